@@ -1,0 +1,95 @@
+import crypto from 'node:crypto'
+import { promisify } from 'node:util'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { BaseDatos } from './db.js'
+import { ErrorHttp } from './errores.js'
+
+const scrypt = promisify(crypto.scrypt) as (clave: string, sal: Buffer, largo: number) => Promise<Buffer>
+
+const LARGO_CLAVE = 64
+export const ROL_RESPONSABLE = 'ResponsableSucursal'
+
+export interface Credencial {
+  sal: Buffer
+  clave: Buffer
+}
+
+export async function cifrarClave(clave: string): Promise<Credencial> {
+  const sal = crypto.randomBytes(16)
+  return { sal, clave: await scrypt(clave, sal, LARGO_CLAVE) }
+}
+
+export async function claveCorrecta(clave: string, credencial: Credencial): Promise<boolean> {
+  const calculada = await scrypt(clave, credencial.sal, LARGO_CLAVE)
+  return calculada.length === credencial.clave.length && crypto.timingSafeEqual(calculada, credencial.clave)
+}
+
+/** Used for unknown e-mails so that they take as long as a wrong password. */
+const CREDENCIAL_FICTICIA: Credencial = { sal: crypto.randomBytes(16), clave: crypto.randomBytes(LARGO_CLAVE) }
+
+export interface UsuarioAutenticado {
+  idUsuario: number
+  nombre: string
+  email: string
+  rol: string
+  idSucursal: number
+}
+
+interface FilaUsuario {
+  id_usuario: number
+  nombre: string
+  email: string
+  sal: Buffer
+  clave: Buffer
+  rol: string
+  id_sucursal: number | null
+}
+
+const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex')
+
+export class Autenticacion {
+  private readonly usuarios = new WeakMap<FastifyRequest, UsuarioAutenticado>()
+
+  constructor(private readonly db: BaseDatos) {}
+
+  /** Checks e-mail and password; null when either is wrong. */
+  async verificar(email: string, clave: string): Promise<FilaUsuario | null> {
+    const fila = this.db.prepare('SELECT * FROM usuarios WHERE email = ?').get(email.trim()) as FilaUsuario | undefined
+    const ok = await claveCorrecta(clave, fila ?? CREDENCIAL_FICTICIA)
+    return fila && ok ? fila : null
+  }
+
+  abrirSesion(idUsuario: number): string {
+    const token = crypto.randomBytes(32).toString('base64url')
+    this.db.prepare('INSERT INTO sesiones (token_hash, id_usuario, creado) VALUES (?, ?, ?)').run(hashToken(token), idUsuario, new Date().toISOString())
+    return token
+  }
+
+  usuarioDeToken(token: string): UsuarioAutenticado | null {
+    const fila = this.db
+      .prepare(
+        `SELECT u.* FROM sesiones s JOIN usuarios u ON u.id_usuario = s.id_usuario
+         WHERE s.token_hash = ?`,
+      )
+      .get(hashToken(token)) as FilaUsuario | undefined
+    if (!fila || fila.id_sucursal === null || fila.rol !== ROL_RESPONSABLE) return null
+    return { idUsuario: fila.id_usuario, nombre: fila.nombre, email: fila.email, rol: fila.rol, idSucursal: fila.id_sucursal }
+  }
+
+  /** Route hook: requires `Authorization: Bearer <token>` of a live session. */
+  readonly requerir = async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+    const cabecera = request.headers.authorization
+    if (!cabecera) throw new ErrorHttp(401, 'Debe iniciar sesión para continuar.')
+    const m = /^Bearer\s+(\S+)\s*$/i.exec(cabecera)
+    if (!m) throw new ErrorHttp(401, 'La cabecera de autorización no es válida.')
+    const usuario = this.usuarioDeToken(m[1])
+    if (!usuario) throw new ErrorHttp(401, 'Su sesión no es válida o ha expirado. Inicie sesión nuevamente.')
+    this.usuarios.set(request, usuario)
+  }
+
+  usuario(request: FastifyRequest): UsuarioAutenticado {
+    const u = this.usuarios.get(request)
+    if (!u) throw new ErrorHttp(401, 'Debe iniciar sesión para continuar.')
+    return u
+  }
+}

@@ -1,0 +1,97 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** Failure injection and delay; changeable at runtime through /__dev/config. */
+export interface AjustesFallos {
+  delayMs: number
+  failRate: number
+  failStatus: number
+  /** null: the failed answer has no body. */
+  failMessage: string | null
+  /** Substrings of the request path; empty: every API path. */
+  failPaths: string[]
+}
+
+export interface Configuracion extends AjustesFallos {
+  host: string
+  port: number
+  dataDir: string
+  publicUrl: string | null
+  demoEmail: string
+  demoPassword: string
+  staticDir: string | null
+  devControls: boolean
+  maxUploadBytes: number
+}
+
+const carpetaBackend = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+export const VALORES_POR_DEFECTO: Configuracion = {
+  host: '127.0.0.1',
+  port: 8787,
+  dataDir: path.join(carpetaBackend, 'data'),
+  publicUrl: null,
+  demoEmail: 'gerente@demo.bo',
+  demoPassword: 'demo1234',
+  staticDir: null,
+  devControls: true,
+  maxUploadBytes: 8 * 1024 * 1024,
+  delayMs: 0,
+  failRate: 0,
+  failStatus: 500,
+  failMessage: 'Error simulado del servidor. Intente nuevamente.',
+  failPaths: [],
+}
+
+function entero(nombre: string, texto: string | undefined, defecto: number, min: number, max: number): number {
+  if (texto === undefined || texto.trim() === '') return defecto
+  const n = Number(texto)
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`${nombre} debe ser un entero entre ${min} y ${max} (valor: "${texto}")`)
+  }
+  return n
+}
+
+function real(nombre: string, texto: string | undefined, defecto: number, min: number, max: number): number {
+  if (texto === undefined || texto.trim() === '') return defecto
+  const n = Number(texto)
+  if (!Number.isFinite(n) || n < min || n > max) {
+    throw new Error(`${nombre} debe ser un número entre ${min} y ${max} (valor: "${texto}")`)
+  }
+  return n
+}
+
+function noVacio(texto: string | undefined): string | null {
+  return texto === undefined || texto.trim() === '' ? null : texto.trim()
+}
+
+export function listaDeRutas(texto: string): string[] {
+  return texto
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
+}
+
+/** Reads the settings from environment variables (see backend/README.md). */
+export function leerConfiguracion(env: NodeJS.ProcessEnv = process.env): Configuracion {
+  const d = VALORES_POR_DEFECTO
+  const dataDir = noVacio(env.BACKEND_DATA_DIR)
+  const staticDir = noVacio(env.BACKEND_STATIC_DIR)
+  const publicUrl = noVacio(env.BACKEND_PUBLIC_URL)
+  return {
+    host: noVacio(env.BACKEND_HOST) ?? d.host,
+    port: entero('BACKEND_PORT', env.BACKEND_PORT, d.port, 0, 65535),
+    dataDir: dataDir ? path.resolve(dataDir) : d.dataDir,
+    publicUrl: publicUrl ? publicUrl.replace(/\/+$/, '') : null,
+    demoEmail: noVacio(env.DEMO_EMAIL) ?? d.demoEmail,
+    demoPassword: env.DEMO_PASSWORD !== undefined && env.DEMO_PASSWORD !== '' ? env.DEMO_PASSWORD : d.demoPassword,
+    staticDir: staticDir ? path.resolve(staticDir) : null,
+    devControls: env.BACKEND_DEV_CONTROLS !== '0',
+    maxUploadBytes: entero('BACKEND_MAX_UPLOAD_BYTES', env.BACKEND_MAX_UPLOAD_BYTES, d.maxUploadBytes, 1024, 100 * 1024 * 1024),
+    delayMs: entero('BACKEND_DELAY_MS', env.BACKEND_DELAY_MS, d.delayMs, 0, 600_000),
+    failRate: real('BACKEND_FAIL_RATE', env.BACKEND_FAIL_RATE, d.failRate, 0, 1),
+    failStatus: entero('BACKEND_FAIL_STATUS', env.BACKEND_FAIL_STATUS, d.failStatus, 400, 599),
+    failMessage: env.BACKEND_FAIL_MESSAGE === undefined ? d.failMessage : env.BACKEND_FAIL_MESSAGE === '' ? null : env.BACKEND_FAIL_MESSAGE,
+    failPaths: env.BACKEND_FAIL_PATHS ? listaDeRutas(env.BACKEND_FAIL_PATHS) : [],
+  }
+}

@@ -1,0 +1,79 @@
+import type { FastifyRequest } from 'fastify'
+import { ErrorHttp, peticionInvalida } from './errores.js'
+import { validarImagen, type TipoImagen } from './medios.js'
+import { anotarFormulario } from './registro.js'
+
+export interface ArchivoImagen {
+  datos: Buffer
+  tipo: TipoImagen
+}
+
+export interface Formulario {
+  campos: Map<string, string>
+  archivos: Map<string, ArchivoImagen>
+}
+
+/**
+ * Reads a whole multipart form into memory, within the size limits, and
+ * checks that every file part is a picture. Nothing is written anywhere
+ * here: callers validate the fields first and store afterwards.
+ */
+export async function leerFormulario(
+  request: FastifyRequest,
+  opciones: { archivosPermitidos: string[]; maxBytes: number },
+): Promise<Formulario> {
+  if (!request.isMultipart()) {
+    throw new ErrorHttp(415, 'Se esperaba un formulario multipart/form-data.')
+  }
+  const campos = new Map<string, string>()
+  const archivos = new Map<string, ArchivoImagen>()
+  const resumen: Record<string, unknown> = {}
+  const limiteMb = Math.round((opciones.maxBytes / (1024 * 1024)) * 10) / 10
+
+  // On the first refusal the rest of the form is still read and dropped, so
+  // the client gets the answer instead of a reset connection.
+  let refusal: unknown = null
+  for await (const parte of request.parts({ limits: { fileSize: opciones.maxBytes } })) {
+    if (refusal !== null) {
+      if (parte.type === 'file') parte.file.resume()
+      continue
+    }
+    try {
+      const nombre = parte.fieldname
+      if (campos.has(nombre) || archivos.has(nombre)) throw peticionInvalida(`El campo ${nombre} está repetido.`)
+      if (parte.type === 'file') {
+        if (!opciones.archivosPermitidos.includes(nombre)) throw peticionInvalida(`El campo ${nombre} no admite archivos.`)
+        let datos: Buffer
+        try {
+          datos = await parte.toBuffer()
+        } catch (e) {
+          if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+            throw new ErrorHttp(413, `La imagen supera el tamaño máximo de ${limiteMb} MB.`)
+          }
+          throw e
+        }
+        const tipo = validarImagen(datos, nombre)
+        archivos.set(nombre, { datos, tipo })
+        resumen[nombre] = { archivo: parte.filename, tipo, bytes: datos.length }
+      } else {
+        if (opciones.archivosPermitidos.includes(nombre)) throw peticionInvalida(`El campo ${nombre} debe ser un archivo de imagen.`)
+        if (parte.valueTruncated) throw new ErrorHttp(413, `El campo ${nombre} es demasiado largo.`)
+        const valor = typeof parte.value === 'string' ? parte.value : String(parte.value)
+        campos.set(nombre, valor)
+        resumen[nombre] = valor
+      }
+    } catch (e) {
+      refusal = e
+      if (parte.type === 'file' && !parte.file.readableEnded) parte.file.resume()
+    }
+  }
+  if (refusal !== null) throw refusal
+  anotarFormulario(request, resumen)
+  return { campos, archivos }
+}
+
+export function requerido(form: Formulario, campo: string): string {
+  const v = form.campos.get(campo)
+  if (v === undefined) throw peticionInvalida(`Falta el campo ${campo}.`)
+  return v
+}

@@ -1,0 +1,147 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { BaseDatos } from './db.js'
+import { ErrorHttp } from './errores.js'
+
+/** Pictures accepted for upload, recognised by their first bytes (never by name or declared type). */
+export type TipoImagen = 'image/jpeg' | 'image/png' | 'image/webp' | 'image/gif'
+
+const EXTENSION: Record<TipoImagen, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+  'image/gif': 'gif',
+}
+const TIPO_POR_EXTENSION = Object.fromEntries(Object.entries(EXTENSION).map(([t, e]) => [e, t])) as Record<string, TipoImagen>
+
+/** Generated names: 32 hex digits and the extension of the detected type. */
+const NOMBRE_GENERADO = /^[0-9a-f]{32}\.(jpg|png|webp|gif)$/
+
+export function detectarImagen(datos: Buffer): TipoImagen | null {
+  const empieza = (bytes: number[], desde = 0) => datos.length >= desde + bytes.length && bytes.every((b, i) => datos[desde + i] === b)
+  const ascii = (t: string, desde = 0) => empieza([...Buffer.from(t, 'ascii')], desde)
+  if (empieza([0xff, 0xd8, 0xff])) return 'image/jpeg'
+  if (empieza([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png'
+  if (ascii('GIF87a') || ascii('GIF89a')) return 'image/gif'
+  if (ascii('RIFF') && ascii('WEBP', 8)) return 'image/webp'
+  return null
+}
+
+/** Checks an uploaded part and gives its picture type, or refuses it. */
+export function validarImagen(datos: Buffer, campo: string): TipoImagen {
+  if (datos.length === 0) throw new ErrorHttp(400, `El archivo ${campo} está vacío.`)
+  const tipo = detectarImagen(datos)
+  if (!tipo) throw new ErrorHttp(415, `El archivo ${campo} no es una imagen válida (se aceptan JPEG, PNG, WebP o GIF).`)
+  return tipo
+}
+
+/** Picture files on disk, one row in `medios` per file. */
+export class AlmacenMedios {
+  readonly carpeta: string
+
+  constructor(
+    private readonly db: BaseDatos,
+    dataDir: string,
+  ) {
+    this.carpeta = path.join(dataDir, 'media')
+    fs.mkdirSync(this.carpeta, { recursive: true })
+  }
+
+  /**
+   * Writes the file under a fresh random name. The row in `medios` must be
+   * inserted by the caller inside its own transaction (see `registrar`).
+   */
+  escribir(datos: Buffer, tipo: TipoImagen): string {
+    const nombre = `${crypto.randomBytes(16).toString('hex')}.${EXTENSION[tipo]}`
+    fs.writeFileSync(path.join(this.carpeta, nombre), datos, { flag: 'wx' })
+    return nombre
+  }
+
+  registrar(nombre: string, datos: Buffer, tipo: TipoImagen): void {
+    this.db.prepare('INSERT INTO medios (nombre, tipo, bytes, creado) VALUES (?, ?, ?, ?)').run(nombre, tipo, datos.length, new Date().toISOString())
+  }
+
+  /**
+   * Stores a validated picture and runs `escribirBase` (a DB transaction that
+   * may reference the new name). If the transaction fails, the file goes too.
+   */
+  guardarCon<T>(datos: Buffer, tipo: TipoImagen, escribirBase: (nombre: string) => T): T {
+    const nombre = this.escribir(datos, tipo)
+    try {
+      return this.db.transaction(() => {
+        this.registrar(nombre, datos, tipo)
+        return escribirBase(nombre)
+      })()
+    } catch (e) {
+      this.borrarArchivo(nombre)
+      throw e
+    }
+  }
+
+  /** Removes a picture no record uses any more (after the record changed). */
+  liberar(nombre: string | null | undefined): void {
+    if (!nombre || !NOMBRE_GENERADO.test(nombre)) return
+    const usado = this.db
+      .prepare(
+        `SELECT 1 FROM sucursales WHERE portada = @n OR logo = @n
+         UNION ALL SELECT 1 FROM productos WHERE foto = @n
+         UNION ALL SELECT 1 FROM clientes WHERE foto = @n
+         UNION ALL SELECT 1 FROM repartidores WHERE foto = @n
+         UNION ALL SELECT 1 FROM grupos_historia WHERE icono = @n
+         UNION ALL SELECT 1 FROM historias WHERE recurso = @n LIMIT 1`,
+      )
+      .get({ n: nombre })
+    if (usado) return
+    this.db.prepare('DELETE FROM medios WHERE nombre = ?').run(nombre)
+    this.borrarArchivo(nombre)
+  }
+
+  /** Deletes files on disk that no row of `medios` knows (left by a reset). */
+  limpiarHuerfanos(): void {
+    const conocidos = new Set((this.db.prepare('SELECT nombre FROM medios').all() as { nombre: string }[]).map((r) => r.nombre))
+    for (const archivo of fs.readdirSync(this.carpeta)) {
+      if (!conocidos.has(archivo)) this.borrarArchivo(archivo)
+    }
+  }
+
+  ruta(nombre: string): string | null {
+    if (!NOMBRE_GENERADO.test(nombre)) return null
+    return path.join(this.carpeta, nombre)
+  }
+
+  private borrarArchivo(nombre: string): void {
+    try {
+      fs.unlinkSync(path.join(this.carpeta, path.basename(nombre)))
+    } catch {
+      // already gone
+    }
+  }
+}
+
+/** Absolute picture address for a stored name; empty text when there is none. */
+export type UrlMedio = (nombre: string | null | undefined) => string
+
+export function baseUrl(request: FastifyRequest, publicUrl: string | null): string {
+  if (publicUrl) return publicUrl
+  return `${request.protocol}://${request.host}`
+}
+
+export function constructorUrl(request: FastifyRequest, publicUrl: string | null): UrlMedio {
+  const base = baseUrl(request, publicUrl)
+  return (nombre) => (nombre ? `${base}/media/${nombre}` : '')
+}
+
+export function rutasMedios(app: FastifyInstance, almacen: AlmacenMedios): void {
+  app.get<{ Params: { nombre: string } }>('/media/:nombre', async (request, reply) => {
+    const ruta = almacen.ruta(request.params.nombre)
+    const ext = request.params.nombre.split('.').pop() ?? ''
+    if (!ruta || !fs.existsSync(ruta)) throw new ErrorHttp(404, 'Imagen no encontrada.')
+    return reply
+      .type(TIPO_POR_EXTENSION[ext])
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(fs.createReadStream(ruta))
+  })
+}

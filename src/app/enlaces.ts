@@ -1,0 +1,43 @@
+/*
+ * Every picture address and link that comes from the backend passes through here, so that a
+ * "javascript:" or other unexpected address never reaches `src` or `href`.
+ */
+
+const ESQUEMAS_IMAGEN = /^(https?:|blob:|data:image\/)/i
+
+/** A picture address safe for `src`, or the fallback when the value is empty or not allowed. */
+export function urlImagen(valor: unknown, respaldo: string): string {
+  if (typeof valor !== 'string') return respaldo
+  const texto = valor.trim()
+  if (!texto) return respaldo
+  if (ESQUEMAS_IMAGEN.test(texto)) return texto
+  // Addresses on the app's own origin ("/assets/...") are fine; "//host" is not.
+  if (texto.startsWith('/') && !texto.startsWith('//')) return texto
+  return respaldo
+}
+
+/** A "tel:" link for a phone number; the number is percent-encoded so it cannot change the target. */
+export function enlaceTelefono(numero: unknown): string {
+  return `tel:${encodeURIComponent(textoDe(numero))}`
+}
+
+/** WhatsApp click-to-chat link for a number of the country (591 goes first). */
+export function enlaceWhatsApp(numero: unknown): string {
+  return `https://wa.me/591${encodeURIComponent(textoDe(numero))}`
+}
+
+/** A link for `href` only when it has the intended scheme; otherwise the fallback. */
+export function urlEnlace(valor: unknown, esquemas: readonly string[], respaldo = '#'): string {
+  if (typeof valor !== 'string') return respaldo
+  const texto = valor.trim()
+  try {
+    const url = new URL(texto)
+    return esquemas.includes(url.protocol) ? url.href : respaldo
+  } catch {
+    return respaldo
+  }
+}
+
+function textoDe(valor: unknown): string {
+  return typeof valor === 'string' || typeof valor === 'number' ? String(valor) : ''
+}

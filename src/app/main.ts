@@ -1,0 +1,31 @@
+import { createApp } from 'vue'
+import { IonicVue } from '@ionic/vue'
+import { notivue } from './notivue'
+import App from './App.vue'
+import { crearRouter } from './router'
+import { alRechazarSesion } from '@/services/http'
+import { sessionStore } from '@/session/SessionStore'
+import { cerrarSesionCorta } from '@/session/cerrarSesion'
+import { usePushNotifications } from '@/session/usePushNotifications'
+
+import '@ionic/vue/css/core.css'
+import '@ionic/vue/css/normalize.css'
+import '@ionic/vue/css/structure.css'
+import '@ionic/vue/css/typography.css'
+import './fuentes'
+import './tema.css'
+
+const router = crearRouter()
+const app = createApp(App).use(IonicVue).use(router).use(notivue)
+
+// A session that the backend no longer accepts ends here, as if the manager had signed out.
+alRechazarSesion(() => {
+  if (router.currentRoute.value.path !== '/Login') void cerrarSesionCorta(router)
+})
+
+router.isReady().then(async () => {
+  app.mount('#app')
+  // With a session kept from an earlier run, register the phone again so that its token is
+  // known and a later sign-out can withdraw it from the backend.
+  if (await sessionStore.tieneSesion()) void usePushNotifications().inicializarPushNotifications()
+})

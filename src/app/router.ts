@@ -1,0 +1,20 @@
+import { createRouter, createWebHistory } from '@ionic/vue-router'
+import type { Router } from 'vue-router'
+import { rutas } from './rutas'
+import { sessionStore } from '@/session/SessionStore'
+import { RUTA_LOGIN } from '@/session/cerrarSesion'
+
+/** Every route but the sign-in needs a stored session; without one it gives way to "/Login". */
+export function protegerRutas(router: Router): void {
+  router.beforeEach(async (destino) => {
+    if (destino.path === RUTA_LOGIN) return true
+    if (await sessionStore.tieneSesion()) return true
+    return { path: RUTA_LOGIN, replace: true }
+  })
+}
+
+export function crearRouter(): Router {
+  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: rutas })
+  protegerRutas(router)
+  return router
+}

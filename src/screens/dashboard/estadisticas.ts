@@ -1,0 +1,20 @@
+export interface VentaDia {
+  Dia: string
+  Monto: number
+}
+
+export interface ProductoMasVendido {
+  Nombre: string
+  Cantidad: number
+  Monto: number
+}
+
+/** Today's figures of the branch. */
+export interface EstadisticasHoy {
+  Total_Vendido_Hoy?: number | null
+  Cantidad_Pedidos_Total?: number | null
+  Total_Vendido_Semana?: number | null
+  Rango_Semana?: string | null
+  Ventas_Semana?: VentaDia[] | null
+  Productos_Mas_Vendidos?: ProductoMasVendido[] | null
+}

@@ -1,0 +1,18 @@
+import type { AxiosInstance } from 'axios'
+import { api } from './http'
+import { cuerpo } from './errores'
+import { ROL, type Credenciales, type RespuestaLogin } from '@/session/sesion'
+
+/** Sign-in. */
+export class AccountServicio {
+  readonly api: AxiosInstance = api
+  readonly endpoint = '/Account'
+
+  /** Sends the credentials as the branch manager's app, whatever `App` the caller set. */
+  Login(credenciales: Credenciales): Promise<RespuestaLogin> {
+    credenciales.App = ROL
+    return cuerpo(this.api.post(`${this.endpoint}/Login`, credenciales))
+  }
+}
+
+export const accountServicio = new AccountServicio()

@@ -1,0 +1,15 @@
+import type { AxiosResponse } from 'axios'
+import { api } from './http'
+import type { TipoFoto } from '@/screens/profile/perfil'
+
+/**
+ * Cover and logo upload. Unlike the other services it hands the HTTP client's failure to
+ * its caller unchanged.
+ */
+export const FotoServicio = {
+  ActualizarFoto(tipo: TipoFoto, foto: Blob): Promise<AxiosResponse<unknown>> {
+    const formulario = new FormData()
+    formulario.append('Foto', foto, 'foto.jpg')
+    return api.post('/Negocio/ActualizarFoto/', formulario, { params: { Tipo_Foto: tipo } })
+  },
+}

@@ -1,0 +1,28 @@
+import type { AxiosInstance } from 'axios'
+import { api } from './http'
+import { cuerpo } from './errores'
+import { segmento } from './rutas'
+
+/** Stories and story groups. The callers build the multipart forms part by part. */
+export class HistoriasServicio {
+  readonly api: AxiosInstance = api
+  readonly endpoint = '/Historias'
+
+  CrearHistoria(formulario: FormData): Promise<unknown> {
+    return cuerpo(this.api.post(`${this.endpoint}/CrearHistoria`, formulario))
+  }
+
+  CrearGrupoHistoria(formulario: FormData): Promise<unknown> {
+    return cuerpo(this.api.post(`${this.endpoint}/CrearGrupoHistoria`, formulario))
+  }
+
+  EditarGrupoHistoria(idGrupo: number, formulario: FormData): Promise<unknown> {
+    return cuerpo(this.api.put(`${this.endpoint}/EditarGrupoHistoria/${segmento(idGrupo)}`, formulario))
+  }
+
+  BorrarHistoria(idHistoria: number): Promise<unknown> {
+    return cuerpo(this.api.post(`${this.endpoint}/BorrarHistoria/${segmento(idHistoria)}`))
+  }
+}
+
+export const historiasServicio = new HistoriasServicio()

@@ -1,0 +1,16 @@
+import type { AxiosInstance } from 'axios'
+import { api } from './http'
+import { cuerpo } from './errores'
+import type { Categoria } from '@/screens/catalogue/productos'
+
+/** Second source of the category list. */
+export class ProductoServicio {
+  readonly api: AxiosInstance = api
+  readonly endpoint = '/Producto'
+
+  ListadoCategorias(): Promise<Categoria[]> {
+    return cuerpo(this.api.get(`${this.endpoint}/ListadoCategorias`))
+  }
+}
+
+export const productoServicio = new ProductoServicio()

@@ -1,0 +1,30 @@
+import axios from 'axios'
+
+export const ERROR_DESCONOCIDO = 'Error desconocido'
+
+function mensajeDelCuerpo(cuerpo: unknown): string {
+  if (cuerpo && typeof cuerpo === 'object' && 'message' in cuerpo) {
+    const { message } = cuerpo as { message: unknown }
+    if (typeof message === 'string') return message
+  }
+  return ''
+}
+
+/**
+ * Turns any failure of a request into one error whose message is never empty: the backend's
+ * `message`, else the HTTP client's own message, else "Error desconocido".
+ */
+export function normalizarError(error: unknown): Error {
+  const delBackend = axios.isAxiosError(error) ? mensajeDelCuerpo(error.response?.data) : ''
+  const propio = error instanceof Error ? error.message : ''
+  return new Error(delBackend || propio || ERROR_DESCONOCIDO)
+}
+
+/** Awaits a request and answers its parsed body, or fails with the normalised error. */
+export async function cuerpo<T>(peticion: Promise<{ data: T }>): Promise<T> {
+  try {
+    return (await peticion).data
+  } catch (error) {
+    throw normalizarError(error)
+  }
+}

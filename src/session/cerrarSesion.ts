@@ -1,0 +1,18 @@
+import type { Router } from 'vue-router'
+import { sessionStore } from './SessionStore'
+import { usePushNotifications } from './usePushNotifications'
+
+export const RUTA_LOGIN = '/Login'
+
+/** Removes the stored session and replaces the current screen with the sign-in. */
+export async function cerrarSesionCorta(router: Router): Promise<void> {
+  await sessionStore.borrarToken()
+  sessionStore.borrarUsuario()
+  await router.replace(RUTA_LOGIN)
+}
+
+/** Full sign-out: withdraws the push token from the backend first, then the session. */
+export async function cerrarSesion(router: Router): Promise<void> {
+  await usePushNotifications().desregistrarPushNotifications()
+  await cerrarSesionCorta(router)
+}
