@@ -2,7 +2,10 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
-/** Address of the local backend, used when VITE_API_URL is not set. */
+/**
+ * Address of the local backend, used when VITE_API_URL is not set. VITE_API_URL may also be
+ * a path such as "/" when the backend serves the app itself.
+ */
 export const BACKEND_LOCAL = 'http://127.0.0.1:8787'
 
 /**
@@ -10,7 +13,8 @@ export const BACKEND_LOCAL = 'http://127.0.0.1:8787'
  * policy allows the app itself, the backend and pictures, and nothing else.
  */
 function politicaSeguridad(apiUrl: string): Plugin {
-  const origen = new URL(apiUrl).origin
+  // An address that begins with "/" is the app's own origin, which 'self' already allows.
+  const origen = apiUrl.startsWith('/') ? '' : new URL(apiUrl).origin
   return {
     name: 'politica-seguridad',
     transformIndexHtml: (html) => html.replaceAll('%API_ORIGIN%', origen),
