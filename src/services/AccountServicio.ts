@@ -9,7 +9,7 @@ export class AccountServicio {
   readonly endpoint = '/Account'
 
   /** Sends the credentials as the branch manager's app, whatever `App` the caller set. */
-  Login(credenciales: Credenciales): Promise<RespuestaLogin> {
+  async Login(credenciales: Credenciales): Promise<RespuestaLogin> {
     credenciales.App = ROL
     return cuerpo(this.api.post(`${this.endpoint}/Login`, credenciales))
   }

@@ -7,9 +7,9 @@ import type { TipoFoto } from '@/screens/profile/perfil'
  * its caller unchanged.
  */
 export const FotoServicio = {
-  ActualizarFoto(tipo: TipoFoto, foto: Blob): Promise<AxiosResponse<unknown>> {
+  async ActualizarFoto(tipo: TipoFoto, foto: Blob): Promise<AxiosResponse<unknown>> {
     const formulario = new FormData()
-    formulario.append('Foto', foto, 'foto.jpg')
+    formulario.append('Foto', new File([foto], 'foto.jpg', { type: foto.type || 'image/jpeg' }))
     return api.post('/Negocio/ActualizarFoto/', formulario, { params: { Tipo_Foto: tipo } })
   },
 }

@@ -8,19 +8,19 @@ export class HistoriasServicio {
   readonly api: AxiosInstance = api
   readonly endpoint = '/Historias'
 
-  CrearHistoria(formulario: FormData): Promise<unknown> {
+  async CrearHistoria(formulario: FormData): Promise<unknown> {
     return cuerpo(this.api.post(`${this.endpoint}/CrearHistoria`, formulario))
   }
 
-  CrearGrupoHistoria(formulario: FormData): Promise<unknown> {
+  async CrearGrupoHistoria(formulario: FormData): Promise<unknown> {
     return cuerpo(this.api.post(`${this.endpoint}/CrearGrupoHistoria`, formulario))
   }
 
-  EditarGrupoHistoria(idGrupo: number, formulario: FormData): Promise<unknown> {
+  async EditarGrupoHistoria(idGrupo: number, formulario: FormData): Promise<unknown> {
     return cuerpo(this.api.put(`${this.endpoint}/EditarGrupoHistoria/${segmento(idGrupo)}`, formulario))
   }
 
-  BorrarHistoria(idHistoria: number): Promise<unknown> {
+  async BorrarHistoria(idHistoria: number): Promise<unknown> {
     return cuerpo(this.api.post(`${this.endpoint}/BorrarHistoria/${segmento(idHistoria)}`))
   }
 }

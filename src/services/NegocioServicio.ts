@@ -14,73 +14,73 @@ export class NegocioServicio {
   readonly api: AxiosInstance = api
   readonly endpoint = '/Negocio'
 
-  ListadoProductosNegocio(): Promise<Producto[]> {
+  async ListadoProductosNegocio(): Promise<Producto[]> {
     return cuerpo(this.api.get(`${this.endpoint}/ListadoProductosNegocio`))
   }
 
-  AjustarInventario(idProducto: number | string, ajuste: AjusteInventario): Promise<unknown> {
+  async AjustarInventario(idProducto: number | string, ajuste: AjusteInventario): Promise<unknown> {
     return cuerpo(this.api.put(`${this.endpoint}/AjustarInventario/${segmento(idProducto)}`, ajuste))
   }
 
-  ListadoPedidoNegocio(): Promise<Pedido[]> {
+  async ListadoPedidoNegocio(): Promise<Pedido[]> {
     return cuerpo(this.api.get(`${this.endpoint}/ListadoPedidoNegocio`))
   }
 
-  ObtenerEstadisticasHoy(): Promise<EstadisticasHoy> {
+  async ObtenerEstadisticasHoy(): Promise<EstadisticasHoy> {
     return cuerpo(this.api.get(`${this.endpoint}/ObtenerEstadisticasHoy`))
   }
 
-  EstadoAbiertoNegocio(): Promise<boolean> {
+  async EstadoAbiertoNegocio(): Promise<boolean> {
     return cuerpo(this.api.get(`${this.endpoint}/EstadoAbiertoNegocio`))
   }
 
-  ObtenerInfoSucursal(): Promise<InfoSucursal> {
+  async ObtenerInfoSucursal(): Promise<InfoSucursal> {
     return cuerpo(this.api.get(`${this.endpoint}/ObtenerInfoSucursal`))
   }
 
-  AbrirSucursal(abrir: boolean): Promise<unknown> {
+  async AbrirSucursal(abrir: boolean): Promise<unknown> {
     return cuerpo(this.api.put(`${this.endpoint}/AbrirSucursal`, { Abrir_Sucursal: abrir }))
   }
 
-  CrearProducto(formulario: FormularioProducto): Promise<unknown> {
+  async CrearProducto(formulario: FormularioProducto): Promise<unknown> {
     return cuerpo(this.api.post(`${this.endpoint}/CrearProducto`, CodificarMultipart(formulario)))
   }
 
-  EditarDatosSucursal(datos: DatosSucursal): Promise<unknown> {
+  async EditarDatosSucursal(datos: DatosSucursal): Promise<unknown> {
     return cuerpo(this.api.put(`${this.endpoint}/EditarDatosSucursal`, datos))
   }
 
-  ObtenerProducto(idProducto: number | string): Promise<Producto> {
+  async ObtenerProducto(idProducto: number | string): Promise<Producto> {
     return cuerpo(this.api.get(`${this.endpoint}/ObtenerProducto/${segmento(idProducto)}`))
   }
 
-  EditarProducto(idProducto: number | string, formulario: FormularioProducto): Promise<unknown> {
+  async EditarProducto(idProducto: number | string, formulario: FormularioProducto): Promise<unknown> {
     return cuerpo(
       this.api.put(`${this.endpoint}/EditarProducto/${segmento(idProducto)}`, CodificarMultipart(formulario)),
     )
   }
 
-  ObtenerDetallePedido(idPedido: number): Promise<PedidoDetalle> {
+  async ObtenerDetallePedido(idPedido: number): Promise<PedidoDetalle> {
     return cuerpo(this.api.get(`${this.endpoint}/ObtenerDetallePedido/${segmento(idPedido)}`))
   }
 
-  CambiarEstadoPedido(idPedido: number, estado: CodigoCambioEstado): Promise<RespuestaApi> {
+  async CambiarEstadoPedido(idPedido: number, estado: CodigoCambioEstado): Promise<RespuestaApi> {
     return cuerpo(
       this.api.put(`${this.endpoint}/CambiarEstadoPedido/${segmento(idPedido)}`, { Id_Estado: String(estado) }),
     )
   }
 
-  ActivarProducto(idProducto: number, activar: boolean): Promise<unknown> {
+  async ActivarProducto(idProducto: number, activar: boolean): Promise<unknown> {
     return cuerpo(
       this.api.put(`${this.endpoint}/ActivarProducto/${segmento(idProducto)}`, { Activar_Producto: activar }),
     )
   }
 
-  CrearCategoria(nombre: string): Promise<unknown> {
+  async CrearCategoria(nombre: string): Promise<unknown> {
     return cuerpo(this.api.post(`${this.endpoint}/CrearCategoria`, { Nombre: nombre }))
   }
 
-  ListadoCategorias(): Promise<Categoria[]> {
+  async ListadoCategorias(): Promise<Categoria[]> {
     return cuerpo(this.api.get(`${this.endpoint}/ListadoCategorias`))
   }
 }

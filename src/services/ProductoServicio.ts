@@ -8,7 +8,7 @@ export class ProductoServicio {
   readonly api: AxiosInstance = api
   readonly endpoint = '/Producto'
 
-  ListadoCategorias(): Promise<Categoria[]> {
+  async ListadoCategorias(): Promise<Categoria[]> {
     return cuerpo(this.api.get(`${this.endpoint}/ListadoCategorias`))
   }
 }

@@ -13,11 +13,11 @@ export class TokenFCMServicio {
   readonly api: AxiosInstance = api
   readonly endpoint = '/TokenFCM'
 
-  ActualizarTokenFCMApi(registro: RegistroTokenFCM): Promise<unknown> {
+  async ActualizarTokenFCMApi(registro: RegistroTokenFCM): Promise<unknown> {
     return cuerpo(this.api.post(`${this.endpoint}/CrearToken`, registro))
   }
 
-  BorrarTokenFCMApi(token: string): Promise<unknown> {
+  async BorrarTokenFCMApi(token: string): Promise<unknown> {
     const registro: RegistroTokenFCM = { Token_FCM: token, Rol: ROL }
     return cuerpo(this.api.post(`${this.endpoint}/BorrarToken`, registro))
   }

@@ -1,0 +1,188 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+vi.mock('capacitor-secure-storage-plugin', () => import('@/test/fakes/secureStorage'))
+
+import { instalarAdaptadorFalso, type PeticionRegistrada } from '@/test/fakes/adaptadorHttp'
+import { almacenFalso } from '@/test/fakes/secureStorage'
+import { negocioServicio } from './NegocioServicio'
+import { historiasServicio } from './HistoriasServicio'
+import { accountServicio } from './AccountServicio'
+import { tokenFCMServicio } from './TokenFCMServicio'
+import { productoServicio } from './ProductoServicio'
+import { FotoServicio } from './FotoServicio'
+import { sessionStore } from '@/session/SessionStore'
+import type { FormularioProducto } from '@/screens/catalogue/productos'
+
+const foto = new File([new Uint8Array([0xff, 0xd8, 0xff])], 'product_image.png', { type: 'image/png' })
+const formularioProducto: FormularioProducto = {
+  Nombre: 'Pan',
+  Precio: 12.5,
+  Id_Categoria: 3,
+  Descripcion: '',
+  Id_Estado: 1,
+  Es_Destacado: false,
+  Foto: foto,
+  Id_Tipo_Producto: 1,
+  Activar_Inventario: true,
+  Cantidad_Inventario: 4,
+  Precio_Oferta: null,
+  Oferta_Activa: false,
+}
+const formHistoria = () => {
+  const f = new FormData()
+  f.append('Nombre', 'Promos')
+  return f
+}
+
+type Caso = [nombre: string, llamar: () => Promise<unknown>, metodo: string, ruta: string, cuerpo: unknown]
+
+// cuerpo: undefined = no body, a record = JSON body, 'multipart' = FormData
+const casos: Caso[] = [
+  ['ListadoProductosNegocio', () => negocioServicio.ListadoProductosNegocio(), 'GET', '/Negocio/ListadoProductosNegocio', undefined],
+  ['AjustarInventario', () => negocioServicio.AjustarInventario(7, { Cantidad: 3, Activar_Inventario: true }), 'PUT', '/Negocio/AjustarInventario/7', { Cantidad: 3, Activar_Inventario: true }],
+  ['ListadoPedidoNegocio', () => negocioServicio.ListadoPedidoNegocio(), 'GET', '/Negocio/ListadoPedidoNegocio', undefined],
+  ['ObtenerEstadisticasHoy', () => negocioServicio.ObtenerEstadisticasHoy(), 'GET', '/Negocio/ObtenerEstadisticasHoy', undefined],
+  ['EstadoAbiertoNegocio', () => negocioServicio.EstadoAbiertoNegocio(), 'GET', '/Negocio/EstadoAbiertoNegocio', undefined],
+  ['ObtenerInfoSucursal', () => negocioServicio.ObtenerInfoSucursal(), 'GET', '/Negocio/ObtenerInfoSucursal', undefined],
+  ['AbrirSucursal', () => negocioServicio.AbrirSucursal(false), 'PUT', '/Negocio/AbrirSucursal', { Abrir_Sucursal: false }],
+  ['CrearProducto', () => negocioServicio.CrearProducto(formularioProducto), 'POST', '/Negocio/CrearProducto', 'multipart'],
+  ['EditarDatosSucursal', () => negocioServicio.EditarDatosSucursal({ Descripcion: 'd', Direccion: 'x', Celular: 70000000 }), 'PUT', '/Negocio/EditarDatosSucursal', { Descripcion: 'd', Direccion: 'x', Celular: 70000000 }],
+  ['ObtenerProducto', () => negocioServicio.ObtenerProducto('12'), 'GET', '/Negocio/ObtenerProducto/12', undefined],
+  ['EditarProducto', () => negocioServicio.EditarProducto('12', formularioProducto), 'PUT', '/Negocio/EditarProducto/12', 'multipart'],
+  ['ObtenerDetallePedido', () => negocioServicio.ObtenerDetallePedido(41), 'GET', '/Negocio/ObtenerDetallePedido/41', undefined],
+  ['CambiarEstadoPedido', () => negocioServicio.CambiarEstadoPedido(41, '4'), 'PUT', '/Negocio/CambiarEstadoPedido/41', { Id_Estado: '4' }],
+  ['ActivarProducto', () => negocioServicio.ActivarProducto(7, true), 'PUT', '/Negocio/ActivarProducto/7', { Activar_Producto: true }],
+  ['CrearCategoria', () => negocioServicio.CrearCategoria('Bebidas'), 'POST', '/Negocio/CrearCategoria', { Nombre: 'Bebidas' }],
+  ['Negocio ListadoCategorias', () => negocioServicio.ListadoCategorias(), 'GET', '/Negocio/ListadoCategorias', undefined],
+  ['CrearHistoria', () => historiasServicio.CrearHistoria(formHistoria()), 'POST', '/Historias/CrearHistoria', 'multipart'],
+  ['CrearGrupoHistoria', () => historiasServicio.CrearGrupoHistoria(formHistoria()), 'POST', '/Historias/CrearGrupoHistoria', 'multipart'],
+  ['EditarGrupoHistoria', () => historiasServicio.EditarGrupoHistoria(9, formHistoria()), 'PUT', '/Historias/EditarGrupoHistoria/9', 'multipart'],
+  ['BorrarHistoria', () => historiasServicio.BorrarHistoria(15), 'POST', '/Historias/BorrarHistoria/15', undefined],
+  ['Login', () => accountServicio.Login({ Email: 'a@b.co', Password: 'clave', App: 'Otra' }), 'POST', '/Account/Login', { Email: 'a@b.co', Password: 'clave', App: 'ResponsableSucursal' }],
+  ['ActualizarTokenFCMApi', () => tokenFCMServicio.ActualizarTokenFCMApi({ Token_FCM: 'tk', Rol: 'ResponsableSucursal' }), 'POST', '/TokenFCM/CrearToken', { Token_FCM: 'tk', Rol: 'ResponsableSucursal' }],
+  ['BorrarTokenFCMApi', () => tokenFCMServicio.BorrarTokenFCMApi('tk'), 'POST', '/TokenFCM/BorrarToken', { Token_FCM: 'tk', Rol: 'ResponsableSucursal' }],
+  ['Producto ListadoCategorias', () => productoServicio.ListadoCategorias(), 'GET', '/Producto/ListadoCategorias', undefined],
+  ['ActualizarFoto', () => FotoServicio.ActualizarFoto('Portada', new Blob(['x'], { type: 'image/jpeg' })), 'POST', '/Negocio/ActualizarFoto/', 'multipart'],
+]
+
+function cuerpoJson(p: PeticionRegistrada): unknown {
+  return typeof p.data === 'string' ? JSON.parse(p.data) : p.data
+}
+
+describe('services', () => {
+  let http: ReturnType<typeof instalarAdaptadorFalso>
+  const respuesta = { respuesta: 'tal cual' }
+
+  beforeEach(async () => {
+    almacenFalso.clear()
+    sessionStore.olvidarCache()
+    http = instalarAdaptadorFalso(() => ({ data: respuesta }))
+  })
+  afterEach(() => http.restaurar())
+
+  it.each(casos)('%s sends its method, path and body and answers the parsed body', async (_n, llamar, metodo, ruta, cuerpo) => {
+    const resultado = await llamar()
+    expect(http.peticiones).toHaveLength(1)
+    const [p] = http.peticiones
+    expect(p.method).toBe(metodo)
+    expect(p.url).toBe(ruta)
+    if (cuerpo === undefined) expect(p.data).toBeUndefined()
+    else if (cuerpo === 'multipart') {
+      expect(p.data).toBeInstanceOf(FormData)
+      // The client adds the boundary itself; a hand-written multipart type would lack it.
+      expect(p.headers['Content-Type'] ?? '').not.toMatch(/multipart\/form-data(?!;)/)
+    } else {
+      expect(p.headers['Content-Type']).toMatch(/application\/json/)
+      expect(cuerpoJson(p)).toEqual(cuerpo)
+    }
+    // The photo upload hands back the whole answer; every other operation its body.
+    if (_n === 'ActualizarFoto') expect((resultado as { data: unknown }).data).toEqual(respuesta)
+    else expect(resultado).toEqual(respuesta)
+  })
+
+  it('sends the state code as text, never as a number', async () => {
+    await negocioServicio.CambiarEstadoPedido(41, '4')
+    expect(http.peticiones[0].data).toBe('{"Id_Estado":"4"}')
+  })
+
+  it('puts the photo kind in the query, and the picture as "foto.jpg" in the form', async () => {
+    await FotoServicio.ActualizarFoto('Logo', new Blob(['x'], { type: 'image/jpeg' }))
+    const [p] = http.peticiones
+    expect(p.params).toEqual({ Tipo_Foto: 'Logo' })
+    const form = p.data as FormData
+    expect([...form.keys()]).toEqual(['Foto'])
+    expect((form.get('Foto') as File).name).toBe('foto.jpg')
+  })
+
+  it('sends the product form as multipart parts in field order, without null fields', async () => {
+    await negocioServicio.CrearProducto(formularioProducto)
+    const form = http.peticiones[0].data as FormData
+    expect([...form.keys()]).toEqual([
+      'Nombre', 'Precio', 'Id_Categoria', 'Descripcion', 'Id_Estado', 'Es_Destacado', 'Foto',
+      'Id_Tipo_Producto', 'Activar_Inventario', 'Cantidad_Inventario', 'Oferta_Activa',
+    ])
+    expect(form.get('Oferta_Activa')).toBe('false')
+    expect(form.get('Precio')).toBe('12.5')
+  })
+
+  describe('path parameters stay one segment', () => {
+    it.each([
+      ['5/../Borrar', '/Negocio/ObtenerProducto/5%2F..%2FBorrar'],
+      ['12?x=1', '/Negocio/ObtenerProducto/12%3Fx%3D1'],
+      ['a#b', '/Negocio/ObtenerProducto/a%23b'],
+      ['ñ 1', '/Negocio/ObtenerProducto/%C3%B1%201'],
+    ])('%s', async (id, ruta) => {
+      await negocioServicio.ObtenerProducto(id)
+      expect(http.peticiones[0].url).toBe(ruta)
+    })
+
+    it.each(['', '.', '..'])('refuses %j without sending anything', async (id) => {
+      await expect(negocioServicio.EditarProducto(id, formularioProducto)).rejects.toThrow('Identificador inválido')
+      expect(http.peticiones).toHaveLength(0)
+    })
+  })
+
+  describe('session token', () => {
+    it('travels as a bearer header once stored', async () => {
+      await negocioServicio.ListadoPedidoNegocio()
+      expect(http.peticiones[0].headers.Authorization).toBeUndefined()
+      await sessionStore.guardarToken('abc.123')
+      await negocioServicio.ListadoPedidoNegocio()
+      expect(http.peticiones[1].headers.Authorization).toBe('Bearer abc.123')
+    })
+
+    it('is read from the protected storage after a restart', async () => {
+      await sessionStore.guardarToken('guardado')
+      sessionStore.olvidarCache()
+      await productoServicio.ListadoCategorias()
+      expect(http.peticiones[0].headers.Authorization).toBe('Bearer guardado')
+    })
+  })
+
+  describe('error normalisation', () => {
+    it.each<[string, Parameters<typeof instalarAdaptadorFalso>[0], string]>([
+      ['the backend message', () => ({ status: 400, data: { message: 'Producto no encontrado' } }), 'Producto no encontrado'],
+      ['the client message for a status without body', () => ({ status: 500 }), 'Request failed with status code 500'],
+      ['the client message when the body message is empty', () => ({ status: 502, data: { message: '' } }), 'Request failed with status code 502'],
+      ['the client message when the body message is not text', () => ({ status: 422, data: { message: 42 } }), 'Request failed with status code 422'],
+      ['the client message for a lost connection', () => ({ sinRed: true }), 'Network Error'],
+      ['"Error desconocido" when nothing has a message', () => ({ error: new Error('') }), 'Error desconocido'],
+      ['"Error desconocido" for a thrown non-error', () => ({ error: 'x' }), 'Error desconocido'],
+    ])('%s', async (_n, responder, mensaje) => {
+      http.restaurar()
+      http = instalarAdaptadorFalso(responder)
+      const error = await negocioServicio.ListadoPedidoNegocio().catch((e: unknown) => e)
+      expect(error).toBeInstanceOf(Error)
+      expect((error as Error).message).toBe(mensaje)
+      // Status and body are not passed on.
+      expect(Object.keys(error as object)).toEqual([])
+    })
+
+    it('leaves the photo upload failure as the client raised it', async () => {
+      http.restaurar()
+      http = instalarAdaptadorFalso(() => ({ status: 413, data: { message: 'Muy grande' } }))
+      const error = await FotoServicio.ActualizarFoto('Portada', new Blob(['x'])).catch((e: unknown) => e)
+      expect((error as { response: { status: number } }).response.status).toBe(413)
+    })
+  })
+})

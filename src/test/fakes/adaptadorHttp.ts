@@ -1,0 +1,53 @@
+import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
+import { AxiosError } from 'axios'
+import { api } from '@/services/http'
+
+export interface PeticionRegistrada {
+  method: string
+  url: string
+  params: unknown
+  data: unknown
+  headers: Record<string, string>
+}
+
+export interface RespuestaFalsa {
+  status?: number
+  data?: unknown
+  /** Fails as a lost connection, with the HTTP client's own message. */
+  sinRed?: boolean
+  /** Thrown as it is, for failures without any message. */
+  error?: unknown
+}
+
+/**
+ * Replaces the shared HTTP client's transport. Every request is recorded; answers come from
+ * `responder` (200 with null by default). Call `restaurar()` after the test.
+ */
+export function instalarAdaptadorFalso(responder: (p: PeticionRegistrada) => RespuestaFalsa = () => ({})) {
+  const peticiones: PeticionRegistrada[] = []
+  const original = api.defaults.adapter
+  const adaptador: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
+    const peticion: PeticionRegistrada = {
+      method: (config.method ?? 'get').toUpperCase(),
+      url: config.url ?? '',
+      params: config.params,
+      data: config.data,
+      headers: Object.fromEntries(Object.entries(config.headers.toJSON()).map(([k, v]) => [k, String(v)])),
+    }
+    peticiones.push(peticion)
+    const respuesta = responder(peticion)
+    if (respuesta.error !== undefined) throw respuesta.error
+    if (respuesta.sinRed) throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config)
+    const status = respuesta.status ?? 200
+    const resultado = { data: respuesta.data ?? null, status, statusText: String(status), headers: {}, config }
+    if (status >= 200 && status < 300) return resultado
+    throw new AxiosError(`Request failed with status code ${status}`, AxiosError.ERR_BAD_RESPONSE, config, null, resultado)
+  }
+  api.defaults.adapter = adaptador
+  return {
+    peticiones,
+    restaurar: () => {
+      api.defaults.adapter = original
+    },
+  }
+}
