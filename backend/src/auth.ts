@@ -19,6 +19,17 @@ export async function cifrarClave(clave: string): Promise<Credencial> {
   return { sal, clave: await scrypt(clave, sal, LARGO_CLAVE) }
 }
 
+/** Synchronous variant for seeding, where a few milliseconds of blocking do not matter. */
+export function cifrarClaveSync(clave: string): Credencial {
+  const sal = crypto.randomBytes(16)
+  return { sal, clave: crypto.scryptSync(clave, sal, LARGO_CLAVE) }
+}
+
+export function claveCorrectaSync(clave: string, credencial: Credencial): boolean {
+  const calculada = crypto.scryptSync(clave, credencial.sal, LARGO_CLAVE)
+  return calculada.length === credencial.clave.length && crypto.timingSafeEqual(calculada, credencial.clave)
+}
+
 export async function claveCorrecta(clave: string, credencial: Credencial): Promise<boolean> {
   const calculada = await scrypt(clave, credencial.sal, LARGO_CLAVE)
   return calculada.length === credencial.clave.length && crypto.timingSafeEqual(calculada, credencial.clave)

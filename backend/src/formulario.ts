@@ -1,3 +1,4 @@
+import type { Multipart } from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
 import { ErrorHttp, peticionInvalida } from './errores.js'
 import { validarImagen, type TipoImagen } from './medios.js'
@@ -25,51 +26,59 @@ export async function leerFormulario(
   if (!request.isMultipart()) {
     throw new ErrorHttp(415, 'Se esperaba un formulario multipart/form-data.')
   }
-  const campos = new Map<string, string>()
-  const archivos = new Map<string, ArchivoImagen>()
+  const form: Formulario = { campos: new Map(), archivos: new Map() }
   const resumen: Record<string, unknown> = {}
   const limiteMb = Math.round((opciones.maxBytes / (1024 * 1024)) * 10) / 10
 
-  // On the first refusal the rest of the form is still read and dropped, so
-  // the client gets the answer instead of a reset connection.
-  let refusal: unknown = null
-  for await (const parte of request.parts({ limits: { fileSize: opciones.maxBytes } })) {
-    if (refusal !== null) {
-      if (parte.type === 'file') parte.file.resume()
-      continue
+  const procesar = async (parte: Multipart) => {
+    const nombre = parte.fieldname
+    if (form.campos.has(nombre) || form.archivos.has(nombre)) throw peticionInvalida(`El campo ${nombre} está repetido.`)
+    const esArchivo = opciones.archivosPermitidos.includes(nombre)
+    if (parte.type === 'field') {
+      if (esArchivo) throw peticionInvalida(`El campo ${nombre} debe ser un archivo de imagen.`)
+      if (parte.valueTruncated) throw new ErrorHttp(413, `El campo ${nombre} es demasiado largo.`)
+      const valor = typeof parte.value === 'string' ? parte.value : String(parte.value)
+      form.campos.set(nombre, valor)
+      resumen[nombre] = valor
+      return
     }
+    if (!esArchivo) throw peticionInvalida(`El campo ${nombre} no admite archivos.`)
+    let datos: Buffer
     try {
-      const nombre = parte.fieldname
-      if (campos.has(nombre) || archivos.has(nombre)) throw peticionInvalida(`El campo ${nombre} está repetido.`)
-      if (parte.type === 'file') {
-        if (!opciones.archivosPermitidos.includes(nombre)) throw peticionInvalida(`El campo ${nombre} no admite archivos.`)
-        let datos: Buffer
-        try {
-          datos = await parte.toBuffer()
-        } catch (e) {
-          if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-            throw new ErrorHttp(413, `La imagen supera el tamaño máximo de ${limiteMb} MB.`)
-          }
-          throw e
-        }
-        const tipo = validarImagen(datos, nombre)
-        archivos.set(nombre, { datos, tipo })
-        resumen[nombre] = { archivo: parte.filename, tipo, bytes: datos.length }
-      } else {
-        if (opciones.archivosPermitidos.includes(nombre)) throw peticionInvalida(`El campo ${nombre} debe ser un archivo de imagen.`)
-        if (parte.valueTruncated) throw new ErrorHttp(413, `El campo ${nombre} es demasiado largo.`)
-        const valor = typeof parte.value === 'string' ? parte.value : String(parte.value)
-        campos.set(nombre, valor)
-        resumen[nombre] = valor
-      }
+      datos = await parte.toBuffer()
     } catch (e) {
-      refusal = e
+      if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+        throw new ErrorHttp(413, `La imagen supera el tamaño máximo de ${limiteMb} MB.`)
+      }
+      throw e
+    }
+    const tipo = validarImagen(datos, nombre)
+    form.archivos.set(nombre, { datos, tipo })
+    resumen[nombre] = { archivo: parte.filename, tipo, bytes: datos.length }
+  }
+
+  // After the first refusal the rest of the form is still read and dropped,
+  // so the client gets the answer instead of a reset connection.
+  let rechazo: unknown = null
+  try {
+    for await (const parte of request.parts({ limits: { fileSize: opciones.maxBytes } })) {
+      if (rechazo === null) {
+        try {
+          await procesar(parte)
+        } catch (e) {
+          rechazo = e
+        }
+      }
       if (parte.type === 'file' && !parte.file.readableEnded) parte.file.resume()
     }
+  } catch (e) {
+    // the parser may fail again over a part already refused: the first reason wins
+    rechazo ??= e
+  } finally {
+    anotarFormulario(request, resumen)
   }
-  if (refusal !== null) throw refusal
-  anotarFormulario(request, resumen)
-  return { campos, archivos }
+  if (rechazo !== null) throw rechazo
+  return form
 }
 
 export function requerido(form: Formulario, campo: string): string {

@@ -1,0 +1,67 @@
+import { aclarar, Lienzo, oscurecer, type Color } from './png.js'
+
+/** Generated pictures for the demo data (PNG). `azar` gives numbers in [0, 1). */
+
+export function fotoProducto(nombre: string, color: Color, azar: () => number): Buffer {
+  const l = new Lienzo(400, 400)
+  l.degradado(aclarar(color, 0.82), aclarar(color, 0.6), 0.4)
+  l.circulo(212, 214, 160, [0, 0, 0], 0.12)
+  l.circulo(200, 200, 158, [250, 250, 250])
+  l.circulo(200, 200, 128, [236, 236, 236])
+  l.circulo(200, 200, 112, color)
+  for (let i = 0; i < 7; i++) {
+    const a = azar() * Math.PI * 2
+    const r = 30 + azar() * 55
+    l.circulo(200 + Math.cos(a) * r, 200 + Math.sin(a) * r, 10 + azar() * 16, aclarar(color, 0.25 + azar() * 0.3), 0.85)
+  }
+  l.circulo(165, 160, 26, [255, 255, 255], 0.25)
+  const inicial = nombre.trim().charAt(0) || '?'
+  l.texto(inicial, 200, 204, 11, oscurecer(color, 0.55))
+  return l.png()
+}
+
+export function portada(color: Color, titulo: string): Buffer {
+  const l = new Lienzo(1024, 576)
+  l.degradado(oscurecer(color, 0.15), aclarar(color, 0.35), 0.6)
+  l.circulo(880, 90, 220, aclarar(color, 0.5), 0.35)
+  l.circulo(120, 520, 260, oscurecer(color, 0.35), 0.3)
+  l.circulo(640, 600, 160, aclarar(color, 0.6), 0.25)
+  l.rectangulo(0, 430, 1024, 146, [0, 0, 0], 0.18)
+  l.texto(titulo, 512, 503, 8, [255, 255, 255])
+  return l.png()
+}
+
+export function logo(color: Color, iniciales: string): Buffer {
+  const l = new Lienzo(512, 512)
+  l.degradado(aclarar(color, 0.9), aclarar(color, 0.75))
+  l.circulo(256, 256, 230, color)
+  l.circulo(256, 256, 200, oscurecer(color, 0.2))
+  l.texto(iniciales, 256, 260, 18, [255, 255, 255])
+  return l.png()
+}
+
+export function iconoGrupo(color: Color, texto: string): Buffer {
+  const l = new Lienzo(256, 256)
+  l.degradado(aclarar(color, 0.2), oscurecer(color, 0.2))
+  l.circulo(190, 60, 80, aclarar(color, 0.5), 0.4)
+  l.texto(texto, 128, 132, 10, [255, 255, 255])
+  return l.png()
+}
+
+export function historia(color: Color, texto: string, azar: () => number): Buffer {
+  const l = new Lienzo(360, 640)
+  l.degradado(aclarar(color, 0.3), oscurecer(color, 0.45))
+  for (let i = 0; i < 6; i++) l.circulo(azar() * 360, azar() * 640, 30 + azar() * 90, aclarar(color, 0.6), 0.25)
+  l.rectangulo(30, 270, 300, 100, [0, 0, 0], 0.25)
+  l.texto(texto, 180, 320, 6, [255, 255, 255])
+  return l.png()
+}
+
+export function avatar(color: Color, inicial: string): Buffer {
+  const l = new Lienzo(160, 160)
+  l.degradado(aclarar(color, 0.3), color)
+  l.circulo(80, 62, 30, aclarar(color, 0.85))
+  l.circulo(80, 160, 58, aclarar(color, 0.85))
+  l.texto(inicial, 80, 62, 5, oscurecer(color, 0.4))
+  return l.png()
+}

@@ -1,0 +1,24 @@
+import { leerConfiguracion } from './config.js'
+import { iniciarServidor } from './server.js'
+
+const config = leerConfiguracion()
+const servidor = await iniciarServidor(config)
+
+console.log(`Servidor de desarrollo escuchando en ${servidor.url}`)
+console.log(`Datos: ${config.dataDir}`)
+if (config.staticDir) console.log(`App servida desde: ${config.staticDir}`)
+console.log(`Cuenta demo: ${config.demoEmail} / ${config.demoPassword}`)
+if (config.devControls) console.log(`Controles de desarrollo: ${servidor.url}/__dev/`)
+console.log(`BACKEND_LISTENING ${servidor.url}`)
+
+let cerrando = false
+for (const senal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(senal, () => {
+    if (cerrando) return
+    cerrando = true
+    servidor.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  })
+}

@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify'
+import { ROL_RESPONSABLE } from '../auth.js'
+import type { Contexto } from '../contexto.js'
+import { ErrorHttp } from '../errores.js'
+import { cuerpoObjeto, texto } from '../validacion.js'
+import { rutaApi } from './comun.js'
+
+export function rutasAccount(app: FastifyInstance, ctx: Contexto): void {
+  rutaApi(
+    app,
+    ctx,
+    'POST',
+    '/Account/Login',
+    async (request) => {
+      const body = cuerpoObjeto(request.body)
+      const email = texto(body, 'Email', { max: 320 })
+      const clave = texto(body, 'Password', { max: 1024 })
+      const appCliente = texto(body, 'App', { max: 100, vacio: true })
+      if (appCliente !== ROL_RESPONSABLE) {
+        throw new ErrorHttp(403, 'Esta aplicación es solo para responsables de sucursal.')
+      }
+      const usuario = await ctx.auth.verificar(email, clave)
+      if (!usuario) throw new ErrorHttp(401, 'Correo o contraseña incorrectos.')
+      if (usuario.rol !== ROL_RESPONSABLE || usuario.id_sucursal === null) {
+        throw new ErrorHttp(403, 'Su cuenta no tiene acceso como responsable de sucursal.')
+      }
+      const token = ctx.auth.abrirSesion(usuario.id_usuario)
+      return {
+        Token: token,
+        User: {
+          Id_Usuario: usuario.id_usuario,
+          Nombre: usuario.nombre,
+          Email: usuario.email,
+          Rol: usuario.rol,
+          Id_Sucursal: usuario.id_sucursal,
+        },
+      }
+    },
+    { publica: true },
+  )
+}
