@@ -89,3 +89,30 @@ export const MOTIVOS_RECHAZO = [
 ] as const
 
 export type ClaveMotivo = (typeof MOTIVOS_RECHAZO)[number]['key']
+
+/** The list's tabs in the order they are shown, with their labels before counts. */
+export const TABS_LISTA: readonly { id: IdTab; label: string }[] = [
+  { id: 'nuevos', label: 'Nuevos' },
+  { id: 'preparando', label: 'Preparando' },
+  { id: 'listos', label: 'Listos' },
+]
+
+export type PedidosPorTab = Record<IdTab, Pedido[]>
+
+/**
+ * Splits the held orders into the three tabs in one pass, keeping the order received. Orders of
+ * code 5, of unknown codes and entries that are not records belong to no tab.
+ */
+export function repartirPorTab(pedidos: readonly Pedido[]): PedidosPorTab {
+  const porTab: PedidosPorTab = { nuevos: [], preparando: [], listos: [] }
+  for (const pedido of pedidos) {
+    if (!pedido || typeof pedido !== 'object') continue
+    const tab = tabDe(pedido.Id_Estado)
+    if (tab) porTab[tab].push(pedido)
+  }
+  return porTab
+}
+
+/** A tab's label: "Nuevos (3)" once a load has given counts, "Nuevos" before. */
+export const etiquetaTab = (label: string, cantidad: number | null): string =>
+  cantidad === null ? label : `${label} (${cantidad})`
