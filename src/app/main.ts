@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import { IonicVue } from '@ionic/vue'
-import { notivue } from './notivue'
+import { instalarHostToasts } from './toast'
 import App from './App.vue'
 import { crearRouter } from './router'
 import { alRechazarSesion } from '@/services/http'
@@ -16,7 +16,7 @@ import './fuentes'
 import './tema.css'
 
 const router = crearRouter()
-const app = createApp(App).use(IonicVue).use(router).use(notivue)
+const app = createApp(App).use(IonicVue).use(router)
 
 // A session that the backend no longer accepts ends here, as if the manager had signed out.
 alRechazarSesion(() => {
@@ -25,6 +25,8 @@ alRechazarSesion(() => {
 
 router.isReady().then(async () => {
   app.mount('#app')
+  // The toast host is not needed to paint the first screen: it loads right after.
+  instalarHostToasts(app)
   // With a session kept from an earlier run, register the phone again so that its token is
   // known and a later sign-out can withdraw it from the backend.
   if (await sessionStore.tieneSesion()) void usePushNotifications().inicializarPushNotifications()
