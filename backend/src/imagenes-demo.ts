@@ -52,8 +52,10 @@ export function historia(color: Color, texto: string, azar: () => number): Buffe
   const l = new Lienzo(360, 640)
   l.degradado(aclarar(color, 0.3), oscurecer(color, 0.45))
   for (let i = 0; i < 6; i++) l.circulo(azar() * 360, azar() * 640, 30 + azar() * 90, aclarar(color, 0.6), 0.25)
-  l.rectangulo(30, 270, 300, 100, [0, 0, 0], 0.25)
-  l.texto(texto, 180, 320, 6, [255, 255, 255])
+  const lineas = partirEnLineas(texto, 9)
+  const alto = lineas.length * 50 + 30
+  l.rectangulo(24, 320 - alto / 2, 312, alto, [0, 0, 0], 0.25)
+  lineas.forEach((linea, i) => l.texto(linea, 180, 320 - ((lineas.length - 1) * 50) / 2 + i * 50, 5, [255, 255, 255]))
   return l.png()
 }
 
@@ -64,4 +66,14 @@ export function avatar(color: Color, inicial: string): Buffer {
   l.circulo(80, 160, 58, aclarar(color, 0.85))
   l.texto(inicial, 80, 62, 5, oscurecer(color, 0.4))
   return l.png()
+}
+
+function partirEnLineas(texto: string, maximo: number): string[] {
+  const lineas: string[] = []
+  for (const palabra of texto.split(' ')) {
+    const ultima = lineas[lineas.length - 1]
+    if (ultima !== undefined && (ultima + ' ' + palabra).length <= maximo) lineas[lineas.length - 1] = ultima + ' ' + palabra
+    else lineas.push(palabra)
+  }
+  return lineas
 }

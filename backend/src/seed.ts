@@ -203,7 +203,7 @@ export function sembrarDemo(db: BaseDatos, medios: AlmacenMedios, opciones: Opci
           .run(
             'Sabores de Doña Rosa',
             'Comida Tradicional',
-            imagen(portada(colorMarca, 'SABORES DE DONA ROSA')),
+            imagen(portada(colorMarca, 'SABORES DE DOÑA ROSA')),
             imagen(logo(colorMarca, 'DR')),
             'Cocina tradicional boliviana hecha en casa desde 1998. Salteñas cada mañana, platos típicos al mediodía y sopas los fines de semana.',
             'Av. Ballivián 1234, entre Calle Colombia y Calle Ecuador',
@@ -304,7 +304,7 @@ export function sembrarDemo(db: BaseDatos, medios: AlmacenMedios, opciones: Opci
         [120, 180, 60],
       ]
       const grupos: [string, string, string[]][] = [
-        ['Promociones', '2X1', ['2X1 EN SALTENAS', 'PIQUE -15%']],
+        ['Promociones', '2X1', ['2X1 EN SALTEÑAS', 'PIQUE MACHO -15%']],
         ['Novedades', 'NEW', ['NUEVO: FLAN']],
         ['Eventos', 'EV', []],
       ]

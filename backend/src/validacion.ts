@@ -40,13 +40,13 @@ export function entero(obj: Record<string, unknown>, campo: string, min: number,
 
 const DIGITOS = /^[0-9]{1,15}$/
 
-/** Identifier written in a path: decimal digits only, at least 1. */
+/** Identifier written in a path: decimal digits only (an id without a record then answers 404). */
 export function idDeRuta(valor: unknown, que: string): number {
   if (typeof valor !== 'string' || !DIGITOS.test(valor)) {
     throw peticionInvalida(`El identificador de ${que} debe ser un número.`)
   }
   const n = Number(valor)
-  if (!Number.isSafeInteger(n) || n < 1) throw peticionInvalida(`El identificador de ${que} no es válido.`)
+  if (!Number.isSafeInteger(n)) throw peticionInvalida(`El identificador de ${que} no es válido.`)
   return n
 }
 

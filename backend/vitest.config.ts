@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config'
+
+// The server's own tests: Node only, no browser set-up.
+export default defineConfig({
+  test: {
+    root: new URL('.', import.meta.url).pathname,
+    environment: 'node',
+    include: ['**/*.spec.ts'],
+    exclude: ['data/**', 'node_modules/**'],
+    testTimeout: 20_000,
+  },
+})
