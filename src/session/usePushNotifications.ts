@@ -1,7 +1,38 @@
-// Placeholder until the push registration lands.
-export function usePushNotifications() {
-  return {
-    async inicializarPushNotifications(): Promise<void> {},
-    async desregistrarPushNotifications(): Promise<void> {},
+import { Capacitor, registerPlugin } from '@capacitor/core'
+import type { StatusBarPlugin } from '@capacitor/status-bar'
+
+/*
+ * Push registration of the phone. The sign-in screen imports this module, so it stays small:
+ * the native part (plugin, listeners, device token, backend calls) is loaded on first use,
+ * and only on a phone.
+ */
+
+/**
+ * The system bars of the native bridge, registered when this module loads. In a plain browser
+ * a fallback that does nothing is loaded on the first call.
+ */
+export const BarrasSistema = registerPlugin<StatusBarPlugin>('StatusBar', {
+  web: () => import('./barrasSistemaWeb').then((m) => new m.BarrasSistemaWeb()),
+})
+
+const cargarNativo = () => import('./pushNativo')
+
+/** Sets up push notifications; never fails for permission, channel or backend problems. */
+async function inicializarPushNotifications(): Promise<void> {
+  if (!Capacitor.isNativePlatform()) {
+    console.log('[PushNotifications] No es plataforma nativa, omitiendo.')
+    return
   }
+  await (await cargarNativo()).prepararPush()
+}
+
+/** Withdraws the device token from the backend and stops listening; failures are only logged. */
+async function desregistrarPushNotifications(): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return
+  await (await cargarNativo()).desmontarPush()
+}
+
+/** The two push steps. Every caller acts on the same listeners and device token. */
+export function usePushNotifications() {
+  return { inicializarPushNotifications, desregistrarPushNotifications }
 }
