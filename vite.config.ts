@@ -33,6 +33,9 @@ export default defineConfig(({ mode }) => {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     },
     server: { host: '127.0.0.1' },
+    // Scan every screen up front, so the dev server does not discover dependencies of lazily
+    // loaded screens late and reload the page while the manager uses it.
+    optimizeDeps: { entries: ['index.html', 'src/**/*.vue'] },
     preview: { host: '127.0.0.1' },
     build: {
       target: 'es2020',
