@@ -81,7 +81,7 @@ function android() {
   }
   if (ajustado !== original) {
     writeFileSync(manifiesto, ajustado)
-    avisar('AndroidManifest.xml: usesCleartextTraffic="false" y canal de pedidos por defecto.')
+    avisar('AndroidManifest.xml ajustado: sin tráfico sin cifrar, canal de pedidos por defecto.')
   }
   if (!/<application\b[^>]*android:usesCleartextTraffic="false"/.test(readFileSync(manifiesto, 'utf8'))) {
     fallar('AndroidManifest.xml sigue permitiendo tráfico sin cifrar.')
@@ -109,7 +109,7 @@ function ios() {
     avisar('Sonido copiado a ios/App/App/sonido_pedido.wav: agréguelo una vez al target App en Xcode (Copy Bundle Resources).')
   }
   if (!existsSync(join(app, 'GoogleService-Info.plist'))) {
-    avisar('Aviso: falta ios/App/App/GoogleService-Info.plist; sin él no llegan notificaciones push.')
+    avisar('Aviso: falta ios/App/App/GoogleService-Info.plist; sin él (y Firebase Messaging en la app) el token no es de FCM.')
   }
 }
 
