@@ -1,0 +1,536 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { h } from 'vue'
+import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { IonApp, IonicVue, IonPage, IonRouterOutlet } from '@ionic/vue'
+import { createMemoryHistory, createRouter } from '@ionic/vue-router'
+import type { Router } from 'vue-router'
+import ListadoPedidos from './ListadoPedidos.vue'
+import { negocioServicio } from '@/services/NegocioServicio'
+import { mostrarToast } from '@/app/toast'
+import type { RespuestaApi } from '@/services/RespuestaApi'
+import type { Pedido } from './pedidos'
+
+vi.mock('@/app/toast', () => ({ mostrarToast: vi.fn() }))
+
+const Detalle = { render: () => h(IonPage, () => h('p', { class: 'detalle' }, 'detalle')) }
+
+function pedido(Id_Pedido: number, Id_Estado: number, extra: Partial<Pedido> = {}): Pedido {
+  return {
+    Id_Pedido,
+    Id_Estado,
+    Texto_Estado: ['', 'Pago Pendiente', 'Nuevo', 'Preparando', 'Listo para Recoger', 'En Camino'][Id_Estado] ?? 'Raro',
+    Fecha: new Date(Date.now() - 5 * 60_000).toISOString(),
+    cliente: { Foto_Cliente: 'https://img.test/c.jpg', Nombre_Cliente: `Cliente ${Id_Pedido}` },
+    Items: [{ Cantidad: 2, Nombre_Producto: 'Pizza', Nota: '' }],
+    ...extra,
+  }
+}
+
+/** One order of each code, 1 to 5 and an unknown one. */
+const MEZCLA = (): Pedido[] => [
+  pedido(11, 2),
+  pedido(12, 1),
+  pedido(13, 3),
+  pedido(14, 4),
+  pedido(15, 5),
+  pedido(16, 7),
+  pedido(17, 2),
+]
+
+function diferido<T>() {
+  let resolver!: (valor: T) => void
+  let rechazar!: (error: unknown) => void
+  const promesa = new Promise<T>((res, rej) => {
+    resolver = res
+    rechazar = rej
+  })
+  return { promesa, resolver, rechazar }
+}
+
+let wrapper: VueWrapper | null = null
+let listado: MockInstance<typeof negocioServicio.ListadoPedidoNegocio>
+let cambio: MockInstance<typeof negocioServicio.CambiarEstadoPedido>
+let consolaError: MockInstance<typeof console.error>
+let consolaLog: MockInstance<typeof console.log>
+
+beforeEach(() => {
+  listado = vi.spyOn(negocioServicio, 'ListadoPedidoNegocio').mockResolvedValue(MEZCLA())
+  cambio = vi.spyOn(negocioServicio, 'CambiarEstadoPedido').mockResolvedValue({ Exitoso: true })
+  consolaError = vi.spyOn(console, 'error').mockImplementation(() => {})
+  consolaLog = vi.spyOn(console, 'log').mockImplementation(() => {})
+  vi.mocked(mostrarToast).mockClear()
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  document.body.innerHTML = ''
+  vi.restoreAllMocks()
+})
+
+async function montar(): Promise<{ w: VueWrapper; router: Router }> {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/Negocio/pedidos', component: ListadoPedidos },
+      { path: '/Negocio/pedidos/:id', component: Detalle },
+    ],
+  })
+  await router.push('/Negocio/pedidos')
+  await router.isReady()
+  wrapper = mount(
+    { render: () => h(IonApp, () => h(IonRouterOutlet)) },
+    { global: { plugins: [IonicVue, router] }, attachTo: document.body },
+  )
+  await flushPromises()
+  return { w: wrapper, router }
+}
+
+const textosTabs = (w: VueWrapper) => w.findAll('.tab').map((t) => t.text())
+const tabActiva = (w: VueWrapper) => w.find('.tab.activa').attributes('data-tab')
+const numeros = (w: VueWrapper) => w.findAll('.tarjeta').map((t) => Number(t.attributes('data-pedido')))
+const tarjeta = (w: VueWrapper, id: number) => w.find(`.tarjeta[data-pedido="${id}"]`)
+const botones = (t: DOMWrapper<Element>) => t.findAll('footer button').map((b) => b.text())
+const irATab = (w: VueWrapper, id: string) => w.find(`.tab[data-tab="${id}"]`).trigger('click')
+const boton = (t: DOMWrapper<Element>, texto: string) => t.findAll('button').find((b) => b.text() === texto)!
+
+/** A pull-to-refresh as the refresher reports it; answers its `complete`. */
+async function refrescar(w: VueWrapper) {
+  const refresher = w.find('ion-refresher').element as HTMLIonRefresherElement
+  const completar = vi.fn().mockResolvedValue(undefined)
+  refresher.complete = completar
+  refresher.dispatchEvent(new CustomEvent('ionRefresh'))
+  await flushPromises()
+  return completar
+}
+
+describe('ListadoPedidos: load, tabs and counts', () => {
+  it('shows plain labels and three placeholder cards until the first answer, then counts and cards', async () => {
+    const espera = diferido<Pedido[]>()
+    listado.mockReturnValue(espera.promesa)
+    const { w } = await montar()
+    expect(textosTabs(w)).toEqual(['Nuevos', 'Preparando', 'Listos'])
+    expect(w.findAll('[data-fantasma]')).toHaveLength(3)
+    expect(w.find('.tarjeta').exists()).toBe(false)
+    expect(w.text()).not.toContain('No hay pedidos en esta categoría')
+
+    espera.resolver(MEZCLA())
+    await flushPromises()
+    // Codes 5 and 7 are in no tab and counted in none.
+    expect(textosTabs(w)).toEqual(['Nuevos (3)', 'Preparando (1)', 'Listos (1)'])
+    expect(w.find('[data-fantasma]').exists()).toBe(false)
+    expect(numeros(w)).toEqual([11, 12, 17])
+    await irATab(w, 'preparando')
+    expect(numeros(w)).toEqual([13])
+    await irATab(w, 'listos')
+    expect(numeros(w)).toEqual([14])
+  })
+
+  it('draws the sliding indicator under the selected tab', async () => {
+    const { w } = await montar()
+    const indicador = () => (w.find('.indicador').element as HTMLElement).style.left
+    expect(indicador()).toBe('0%')
+    await irATab(w, 'listos')
+    expect(parseFloat(indicador())).toBeCloseTo(66.667, 2)
+    expect(tabActiva(w)).toBe('listos')
+  })
+
+  it('shows the empty text for an empty tab after a good load', async () => {
+    listado.mockResolvedValue([pedido(1, 3)])
+    const { w } = await montar()
+    expect(w.find('.tarjeta').exists()).toBe(false)
+    expect(w.text()).toContain('No hay pedidos en esta categoría')
+    expect(textosTabs(w)).toEqual(['Nuevos (0)', 'Preparando (1)', 'Listos (0)'])
+  })
+
+  it('loads once on the first opening and again every time the list becomes the active page', async () => {
+    const { w, router } = await montar()
+    expect(listado).toHaveBeenCalledTimes(1)
+    await tarjeta(w, 11).find('button.foto').trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/Negocio/pedidos/11'))
+    await flushPromises()
+    expect(listado).toHaveBeenCalledTimes(1)
+    router.back()
+    await vi.waitFor(() => expect(listado).toHaveBeenCalledTimes(2))
+    await flushPromises()
+    expect(listado).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('ListadoPedidos: failed loads', () => {
+  it('after a failed first load shows SinConexion, no counts, no empty text; "Reintentar" loads again', async () => {
+    listado.mockRejectedValueOnce(new Error('Network Error'))
+    const { w } = await montar()
+    expect(w.text()).toContain('Sin conexión')
+    expect(w.text()).not.toContain('No hay pedidos en esta categoría')
+    expect(textosTabs(w)).toEqual(['Nuevos', 'Preparando', 'Listos'])
+    expect(consolaError).toHaveBeenCalledWith('Error al cargar pedidos:', expect.objectContaining({ message: 'Network Error' }))
+
+    await w.find('.sin-conexion ion-button').trigger('click')
+    await flushPromises()
+    expect(listado).toHaveBeenCalledTimes(2)
+    expect(w.text()).not.toContain('Sin conexión')
+    expect(numeros(w)).toEqual([11, 12, 17])
+  })
+
+  it('keeps the old cards under SinConexion when a later load fails', async () => {
+    const { w } = await montar()
+    listado.mockRejectedValueOnce(new Error('Servidor caído'))
+    const completar = await refrescar(w)
+    expect(completar).toHaveBeenCalledTimes(1)
+    expect(w.text()).toContain('Sin conexión')
+    expect(numeros(w)).toEqual([11, 12, 17])
+    expect(textosTabs(w)).toEqual(['Nuevos (3)', 'Preparando (1)', 'Listos (1)'])
+    // SinConexion stands between the tab bar and the cards.
+    const orden = [...w.find('ion-content').element.children].map((e) => e.className)
+    expect(orden.indexOf('tabs')).toBeLessThan(orden.indexOf('sin-conexion'))
+    expect(orden.indexOf('sin-conexion')).toBeLessThan(orden.indexOf('zona-swipe'))
+  })
+})
+
+describe('ListadoPedidos: cards', () => {
+  it.each([
+    { codigo: 1, tab: 'nuevos', footer: ['Rechazar'] },
+    { codigo: 2, tab: 'nuevos', footer: ['Rechazar', 'Aceptar Pedido'] },
+    { codigo: 3, tab: 'preparando', footer: ['Listo para Entregar'] },
+    { codigo: 4, tab: 'listos', footer: ['Ver Detalle'] },
+  ])('a card of code $codigo offers $footer', async ({ codigo, tab, footer }) => {
+    listado.mockResolvedValue([pedido(5, codigo)])
+    const { w } = await montar()
+    await irATab(w, tab)
+    expect(botones(tarjeta(w, 5))).toEqual(footer)
+  })
+
+  it('puts "Rechazar" alone at the right end for an unpaid order', async () => {
+    listado.mockResolvedValue([pedido(5, 1)])
+    const { w } = await montar()
+    expect(tarjeta(w, 5).find('footer').classes()).toContain('fin')
+  })
+
+  it('shows number, relative time, badge, customer, items and notes', async () => {
+    listado.mockResolvedValue([
+      pedido(42, 3, {
+        Texto_Estado: 'En preparación',
+        Items: [
+          { Cantidad: 2, Nombre_Producto: 'Hamburguesa', Nota: 'sin cebolla' },
+          { Cantidad: 1, Nombre_Producto: 'Soda', Nota: '' },
+        ],
+      }),
+    ])
+    const { w } = await montar()
+    await irATab(w, 'preparando')
+    const t = tarjeta(w, 42)
+    expect(t.find('.numero').text()).toBe('#42')
+    expect(t.find('.hora').text()).toBe('hace 5 minutos')
+    // The label is the backend's; the badge follows the code.
+    expect(t.find('.badge').text()).toBe('En preparación')
+    expect(t.find('.badge').classes()).toContain('badge_preparando')
+    expect(t.find('.cliente').text()).toBe('De: Cliente 42')
+    expect(t.find('img').attributes('src')).toBe('https://img.test/c.jpg')
+    const items = t.findAll('.items li')
+    expect(items.map((i) => i.find('.cantidad').text() + ' ' + i.find('.producto span').text())).toEqual([
+      '2x Hamburguesa',
+      '1x Soda',
+    ])
+    expect(items[0].find('.nota').text()).toBe('sin cebolla')
+    expect(items[1].find('.nota').exists()).toBe(false)
+  })
+
+  it.each([
+    { como: 'the customer picture', id: 11, pulsar: (t: DOMWrapper<Element>) => t.find('button.foto') },
+    { como: '"Ver Detalle"', id: 14, pulsar: (t: DOMWrapper<Element>) => boton(t, 'Ver Detalle') },
+  ])('opens the detail from $como', async ({ id, pulsar }) => {
+    const { w, router } = await montar()
+    if (id === 14) await irATab(w, 'listos')
+    await pulsar(tarjeta(w, id)).trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(`/Negocio/pedidos/${id}`))
+    expect(cambio).not.toHaveBeenCalled()
+  })
+})
+
+describe('ListadoPedidos: bad input', () => {
+  const AVATAR = /^data:image\/svg\+xml|avatar-cliente\.svg$/
+  it.each<{ caso: string; respuesta: unknown }>([
+    { caso: 'null', respuesta: null },
+    { caso: 'an object', respuesta: { mensaje: 'ok' } },
+    { caso: 'a text', respuesta: 'pedidos' },
+    { caso: 'holes and numbers in the array', respuesta: [null, 3, 'x', pedido(1, 2)] },
+  ])('an answer that is $caso renders without throwing', async ({ respuesta }) => {
+    listado.mockResolvedValue(respuesta as Pedido[])
+    const { w } = await montar()
+    expect(w.find('.tabs').exists()).toBe(true)
+    expect(w.text()).not.toContain('Sin conexión')
+    expect(w.findAll('.tarjeta').length).toBeLessThanOrEqual(1)
+  })
+
+  it('fills the gaps of incomplete orders', async () => {
+    listado.mockResolvedValue([
+      { Id_Pedido: 1, Id_Estado: 2 },
+      { Id_Pedido: 2, Id_Estado: 2, Texto_Estado: '', Fecha: '', cliente: null, Items: null },
+      {
+        Id_Pedido: 3,
+        Id_Estado: 1,
+        Texto_Estado: 'Pago Pendiente',
+        Fecha: 'no es una fecha',
+        cliente: { Foto_Cliente: null, Nombre_Cliente: '' },
+        Items: [null, { Nombre_Producto: 'Sin cantidad', Nota: null }] as unknown as Pedido['Items'],
+      },
+      { Id_Pedido: 4, Id_Estado: '3' as unknown as number, cliente: { Foto_Cliente: 'javascript:alert(1)' } },
+    ] as Pedido[])
+    const { w } = await montar()
+    expect(numeros(w)).toEqual([1, 2, 3])
+    for (const id of [1, 2, 3]) {
+      const t = tarjeta(w, id)
+      expect(t.find('img').attributes('src')).toMatch(AVATAR)
+      expect(t.find('.cliente').text()).toBe('De: Cliente')
+      expect(t.find('.hora').exists()).toBe(false)
+    }
+    // Without a label of its own, the badge shows the list's label of the code.
+    expect(tarjeta(w, 2).find('.badge').text()).toBe('Nuevo')
+    expect(tarjeta(w, 2).find('.items').exists()).toBe(false)
+    expect(tarjeta(w, 3).findAll('.items li').map((li) => li.text())).toEqual(['Sin cantidad'])
+    // A state code sent as text still finds its tab; an unsafe picture address is not used.
+    await irATab(w, 'preparando')
+    expect(tarjeta(w, 4).find('img').attributes('src')).toMatch(AVATAR)
+    expect(botones(tarjeta(w, 4))).toEqual(['Listo para Entregar'])
+  })
+
+  it('falls back to the generic picture when the customer picture fails to load', async () => {
+    listado.mockResolvedValue([pedido(9, 2)])
+    const { w } = await montar()
+    const img = tarjeta(w, 9).find('img')
+    img.element.dispatchEvent(new Event('error'))
+    expect(img.attributes('src')).toMatch(AVATAR)
+  })
+})
+
+describe('ListadoPedidos: swipe between tabs', () => {
+  async function deslizar(w: VueWrapper, dx: number, dy: number) {
+    const zona = w.find('.zona-swipe')
+    await zona.trigger('touchstart', { touches: [{ clientX: 200, clientY: 300 }] })
+    await zona.trigger('touchend', { changedTouches: [{ clientX: 200 + dx, clientY: 300 + dy }] })
+  }
+
+  it.each([
+    { desde: 'nuevos', dx: -50, dy: 0, hasta: 'nuevos' },
+    { desde: 'nuevos', dx: -51, dy: 30, hasta: 'preparando' },
+    { desde: 'nuevos', dx: -60, dy: 45, hasta: 'nuevos' },
+    { desde: 'nuevos', dx: -60, dy: -39, hasta: 'preparando' },
+    { desde: 'preparando', dx: 51, dy: 0, hasta: 'nuevos' },
+    { desde: 'preparando', dx: -120, dy: 10, hasta: 'listos' },
+    { desde: 'listos', dx: -200, dy: 0, hasta: 'listos' },
+    { desde: 'nuevos', dx: 200, dy: 0, hasta: 'nuevos' },
+    { desde: 'listos', dx: 0, dy: 300, hasta: 'listos' },
+  ])('on "$desde", dx $dx and dy $dy leaves "$hasta" selected', async ({ desde, dx, dy, hasta }) => {
+    const { w } = await montar()
+    await irATab(w, desde)
+    await deslizar(w, dx, dy)
+    expect(tabActiva(w)).toBe(hasta)
+  })
+
+  it('a touch end without a start changes nothing', async () => {
+    const { w } = await montar()
+    await w.find('.zona-swipe').trigger('touchend', { changedTouches: [{ clientX: 0, clientY: 0 }] })
+    expect(tabActiva(w)).toBe('nuevos')
+  })
+
+  it('swipes the empty area of a tab too', async () => {
+    listado.mockResolvedValue([])
+    const { w } = await montar()
+    await deslizar(w, -80, 0)
+    expect(tabActiva(w)).toBe('preparando')
+  })
+
+  it('follows a mouse gesture released anywhere, then removes its document listeners', async () => {
+    const { w } = await montar()
+    const poner = vi.spyOn(document, 'addEventListener')
+    const quitar = vi.spyOn(document, 'removeEventListener')
+    await w.find('.zona-swipe').trigger('mousedown', { clientX: 300, clientY: 200 })
+    const puestos = poner.mock.calls.filter(([tipo]) => tipo === 'mouseup' || tipo === 'mousemove')
+    expect(puestos.map(([tipo]) => tipo).sort()).toEqual(['mousemove', 'mouseup'])
+
+    document.dispatchEvent(new MouseEvent('mousemove', { clientX: 250, clientY: 200 }))
+    expect(tabActiva(w)).toBe('nuevos')
+    document.dispatchEvent(new MouseEvent('mouseup', { clientX: 220, clientY: 210 }))
+    await flushPromises()
+    expect(tabActiva(w)).toBe('preparando')
+    for (const [tipo, oyente] of puestos) expect(quitar).toHaveBeenCalledWith(tipo, oyente)
+
+    // Once removed, a stray release does nothing.
+    document.dispatchEvent(new MouseEvent('mouseup', { clientX: 0, clientY: 0 }))
+    await flushPromises()
+    expect(tabActiva(w)).toBe('preparando')
+  })
+
+  it('removes the document listeners of an unfinished mouse gesture when the screen goes away', async () => {
+    const { w } = await montar()
+    const poner = vi.spyOn(document, 'addEventListener')
+    const quitar = vi.spyOn(document, 'removeEventListener')
+    await w.find('.zona-swipe').trigger('mousedown', { clientX: 300, clientY: 200 })
+    const puestos = poner.mock.calls.filter(([tipo]) => tipo === 'mouseup' || tipo === 'mousemove')
+    w.unmount()
+    wrapper = null
+    for (const [tipo, oyente] of puestos) expect(quitar).toHaveBeenCalledWith(tipo, oyente)
+  })
+})
+
+describe('ListadoPedidos: accept and ready', () => {
+  const ACCIONES = [
+    {
+      accion: 'accept',
+      id: 11,
+      desde: 'nuevos',
+      boton: 'Aceptar Pedido',
+      codigo: '3',
+      hacia: 'preparando',
+      badge: 'Preparando',
+      clase: 'badge_preparando',
+      tabs: ['Nuevos (2)', 'Preparando (2)', 'Listos (1)'],
+      exito: 'El pedido ha sido Aceptado exitosamente.',
+      fallo: 'Ocurrió un error al intentar aceptar el pedido.',
+      errorLlamada: 'Problema de conexión o error en el servidor al intentar aceptar. Por favor, intente nuevamente.',
+      prefijo: 'Error al aceptar pedido:',
+    },
+    {
+      accion: 'ready',
+      id: 13,
+      desde: 'preparando',
+      boton: 'Listo para Entregar',
+      codigo: '4',
+      hacia: 'listos',
+      badge: 'Listo para Recoger',
+      clase: 'badge_listo',
+      tabs: ['Nuevos (3)', 'Preparando (0)', 'Listos (2)'],
+      exito: 'El pedido ha sido marcado como Listo para Entregar.',
+      fallo: 'Ocurrió un error al cambiar el estado del pedido.',
+      errorLlamada: 'Problema de conexión o error en el servidor. Por favor, intente nuevamente.',
+      prefijo: 'Error al marcar listo:',
+    },
+  ] as const
+
+  it.each(ACCIONES)('$accion: two quick taps send one request, "Procesando..." until the reply', async (a) => {
+    const espera = diferido<RespuestaApi>()
+    cambio.mockReturnValue(espera.promesa)
+    const { w } = await montar()
+    await irATab(w, a.desde)
+    const t = tarjeta(w, a.id)
+    // Both taps land before the screen has drawn the busy state.
+    const b = boton(t, a.boton).element as HTMLButtonElement
+    b.click()
+    b.click()
+    await flushPromises()
+    expect(cambio).toHaveBeenCalledTimes(1)
+    expect(cambio).toHaveBeenCalledWith(a.id, a.codigo)
+    expect(botones(t)).toContain('Procesando...')
+    expect(t.findAll('footer button').every((b) => (b.element as HTMLButtonElement).disabled)).toBe(true)
+    // Other orders stay usable meanwhile.
+    const otra = w.findAll('.tarjeta').find((c) => c.attributes('data-pedido') !== String(a.id))
+    if (otra) expect(otra.findAll('footer button').some((b) => (b.element as HTMLButtonElement).disabled)).toBe(false)
+
+    espera.resolver({ Exitoso: true })
+    await flushPromises()
+    expect(tarjeta(w, a.id).exists()).toBe(false)
+    expect(textosTabs(w)).toEqual(a.tabs)
+    await irATab(w, a.hacia)
+    const movida = tarjeta(w, a.id)
+    expect(movida.find('.badge').text()).toBe(a.badge)
+    expect(movida.find('.badge').classes()).toContain(a.clase)
+    expect(mostrarToast).toHaveBeenCalledExactlyOnceWith('success', a.exito)
+  })
+
+  it.each(
+    ACCIONES.flatMap((a) => [
+      { ...a, caso: 'two reasons', respuesta: { Exitoso: false, Errores: ['Uno', 'Dos'] }, toast: 'Uno\nDos' },
+      { ...a, caso: 'no reasons', respuesta: { Exitoso: false, Errores: [] }, toast: a.fallo },
+      { ...a, caso: 'reasons absent', respuesta: { Exitoso: false }, toast: a.fallo },
+    ]),
+  )('$accion refused with $caso: error toast, the card stays usable', async (a) => {
+    cambio.mockResolvedValue(a.respuesta)
+    const { w } = await montar()
+    await irATab(w, a.desde)
+    await boton(tarjeta(w, a.id), a.boton).trigger('click')
+    await flushPromises()
+    expect(mostrarToast).toHaveBeenCalledExactlyOnceWith('error', a.toast)
+    const t = tarjeta(w, a.id)
+    expect(t.exists()).toBe(true)
+    expect(botones(t)).toContain(a.boton)
+    expect(t.findAll('footer button').some((b) => (b.element as HTMLButtonElement).disabled)).toBe(false)
+  })
+
+  it.each(ACCIONES)('$accion whose call fails: logged with its prefix, error toast', async (a) => {
+    const error = new Error('Network Error')
+    cambio.mockRejectedValue(error)
+    const { w } = await montar()
+    await irATab(w, a.desde)
+    await boton(tarjeta(w, a.id), a.boton).trigger('click')
+    await flushPromises()
+    expect(consolaError).toHaveBeenCalledWith(a.prefijo, error)
+    expect(mostrarToast).toHaveBeenCalledExactlyOnceWith('error', a.errorLlamada)
+    expect(botones(tarjeta(w, a.id))).toContain(a.boton)
+  })
+
+  it('a success for an order that a reload dropped meanwhile changes nothing and shows no toast', async () => {
+    const espera = diferido<RespuestaApi>()
+    cambio.mockReturnValue(espera.promesa)
+    const { w } = await montar()
+    await boton(tarjeta(w, 11), 'Aceptar Pedido').trigger('click')
+    listado.mockResolvedValue([pedido(17, 2)])
+    await refrescar(w)
+    espera.resolver({ Exitoso: true })
+    await flushPromises()
+    expect(mostrarToast).not.toHaveBeenCalled()
+    expect(textosTabs(w)).toEqual(['Nuevos (1)', 'Preparando (0)', 'Listos (0)'])
+  })
+})
+
+describe('ListadoPedidos: reject', () => {
+  const hoja = () => document.querySelector('ion-modal .hoja')
+
+  async function rechazar(w: VueWrapper, id: number, clave: string, texto?: string) {
+    await boton(tarjeta(w, id), 'Rechazar').trigger('click')
+    await flushPromises()
+    ;(document.querySelector(`[data-motivo="${clave}"]`) as HTMLButtonElement).click()
+    await flushPromises()
+    if (texto !== undefined) {
+      const caja = document.querySelector('ion-modal textarea') as HTMLTextAreaElement
+      caja.value = texto
+      caja.dispatchEvent(new Event('input'))
+      await flushPromises()
+    }
+    ;(document.querySelector('ion-modal button.confirmar') as HTMLButtonElement).click()
+    await flushPromises()
+  }
+
+  it.each([
+    { id: 11, clave: 'saturado', texto: undefined, motivo: 'Local muy saturado' },
+    { id: 12, clave: 'otro', texto: ' se cerró la cocina ', motivo: ' se cerró la cocina ' },
+  ])('drops order $id with "$motivo", logs it and calls nothing', async ({ id, clave, texto, motivo }) => {
+    const { w } = await montar()
+    await rechazar(w, id, clave, texto)
+    expect(consolaLog).toHaveBeenCalledWith(`Rechazando pedido ${id} por: ${motivo}`)
+    expect(tarjeta(w, id).exists()).toBe(false)
+    expect(textosTabs(w)).toEqual(['Nuevos (2)', 'Preparando (1)', 'Listos (1)'])
+    expect(cambio).not.toHaveBeenCalled()
+    expect(mostrarToast).not.toHaveBeenCalled()
+    await vi.waitFor(() => expect(hoja()).toBeNull())
+  })
+
+  it('"Cancelar" closes the sheet and keeps the order', async () => {
+    const { w } = await montar()
+    await boton(tarjeta(w, 17), 'Rechazar').trigger('click')
+    await flushPromises()
+    expect(hoja()).not.toBeNull()
+    ;(document.querySelector('ion-modal button.cancelar') as HTMLButtonElement).click()
+    await vi.waitFor(() => expect(hoja()).toBeNull())
+    expect(numeros(w)).toEqual([11, 12, 17])
+    expect(consolaLog).not.toHaveBeenCalled()
+  })
+
+  it('the rejected order is back after the next load', async () => {
+    const { w } = await montar()
+    await rechazar(w, 11, 'tecnicos')
+    expect(numeros(w)).toEqual([12, 17])
+    await refrescar(w)
+    expect(numeros(w)).toEqual([11, 12, 17])
+  })
+})
