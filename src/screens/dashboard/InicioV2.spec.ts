@@ -1,0 +1,429 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { h } from 'vue'
+import { IonApp, IonRouterOutlet, IonicVue } from '@ionic/vue'
+import { createMemoryHistory, createRouter } from '@ionic/vue-router'
+import InicioV2 from './InicioV2.vue'
+import SkeletonLoader from '@/app/estado/SkeletonLoader.vue'
+import { negocioServicio } from '@/services/NegocioServicio'
+import type { EstadisticasHoy } from './estadisticas'
+
+const Otra = { render: () => h('div', { class: 'ion-page' }, 'otra') }
+
+const SEMANA = ['Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb', 'Dom']
+const ESTADISTICAS: EstadisticasHoy = {
+  Total_Vendido_Hoy: 1234.5,
+  Cantidad_Pedidos_Total: 7,
+  Total_Vendido_Semana: 15250.125,
+  Rango_Semana: '15 dic - 21 dic',
+  Ventas_Semana: SEMANA.map((Dia, i) => ({ Dia, Monto: (i + 1) * 350 })),
+  Productos_Mas_Vendidos: [
+    { Nombre: 'Salteña de pollo', Cantidad: 30, Monto: 1500 },
+    { Nombre: 'Api con pastel', Cantidad: 12, Monto: 480.5 },
+  ],
+}
+
+/** A promise the test settles by hand. */
+function pendiente<T>() {
+  let resolver!: (v: T) => void
+  let rechazar!: (e: unknown) => void
+  const promesa = new Promise<T>((res, rej) => {
+    resolver = res
+    rechazar = rej
+  })
+  return { promesa, resolver, rechazar }
+}
+
+async function esperar() {
+  for (let i = 0; i < 5; i++) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+}
+
+let estado: MockInstance<typeof negocioServicio.EstadoAbiertoNegocio>
+let stats: MockInstance<typeof negocioServicio.ObtenerEstadisticasHoy>
+let abrirSucursal: MockInstance<typeof negocioServicio.AbrirSucursal>
+let consolaError: MockInstance<typeof console.error>
+let wrapper: VueWrapper | null = null
+
+beforeEach(() => {
+  estado = vi.spyOn(negocioServicio, 'EstadoAbiertoNegocio').mockResolvedValue(true)
+  stats = vi.spyOn(negocioServicio, 'ObtenerEstadisticasHoy').mockResolvedValue(ESTADISTICAS)
+  abrirSucursal = vi.spyOn(negocioServicio, 'AbrirSucursal').mockResolvedValue(undefined)
+  consolaError = vi.spyOn(console, 'error').mockImplementation(() => {})
+  vi.stubGlobal('navigator', { ...navigator, language: 'en-US' })
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  document.body.innerHTML = ''
+  vi.restoreAllMocks()
+  vi.unstubAllGlobals()
+})
+
+async function montar() {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/Negocio/inicioV2', component: InicioV2 },
+      { path: '/otra', component: Otra },
+    ],
+  })
+  await router.push('/Negocio/inicioV2')
+  await router.isReady()
+  wrapper = mount({ render: () => h(IonApp, () => h(IonRouterOutlet)) }, {
+    global: { plugins: [IonicVue, router] },
+    attachTo: document.body,
+  })
+  await esperar()
+  return { w: wrapper, router }
+}
+
+const tarjeta = (w: VueWrapper) => w.get('section.estado')
+const interruptor = (w: VueWrapper) => w.find<HTMLIonToggleElement>('ion-toggle')
+const modal = () => document.querySelector('.modal-estado')
+const tocarInterruptor = async (w: VueWrapper) => {
+  await interruptor(w).trigger('click')
+  await esperar()
+}
+const botonModal = (clase: 'principal' | 'secundario') =>
+  document.querySelector<HTMLButtonElement>(`.modal-estado button.${clase}`)!
+
+describe('InicioV2', () => {
+  describe('status card', () => {
+    it('shows placeholders of the table sizes while the state loads', async () => {
+      estado.mockReturnValue(pendiente<boolean>().promesa)
+      const { w } = await montar()
+      const cajas = w.get('section.estado').findAllComponents(SkeletonLoader).map((c: VueWrapper) => c.props())
+      expect(cajas).toEqual([
+        { width: '40px', height: '24px', borderRadius: '12px' },
+        { width: '120px', height: '32px', borderRadius: '4px' },
+        { width: '160px', height: '16px', borderRadius: '4px' },
+        { width: '180px', height: '20px', borderRadius: '4px' },
+      ])
+      expect(interruptor(w).exists()).toBe(false)
+    })
+
+    it.each([
+      {
+        caso: 'open',
+        respuesta: true,
+        textos: ['Abierto', 'RECIBIENDO PEDIDOS', 'Cierre programado: 23:00'],
+        marcado: true,
+        deshabilitado: false,
+      },
+      {
+        caso: 'closed',
+        respuesta: false,
+        textos: ['Cerrado', 'NO SE RECIBEN PEDIDOS', 'Cierre programado: 23:00'],
+        marcado: false,
+        deshabilitado: false,
+      },
+    ])('$caso: $textos', async ({ respuesta, textos, marcado, deshabilitado }) => {
+      estado.mockResolvedValue(respuesta)
+      const { w } = await montar()
+      const lineas = tarjeta(w).findAll('.cuerpo p').map((p) => p.text())
+      expect(lineas).toEqual(textos)
+      expect(tarjeta(w).get('.nota strong').text()).toBe('23:00')
+      expect(interruptor(w).element.checked).toBe(marcado)
+      expect(interruptor(w).element.disabled).toBe(deshabilitado)
+      expect(interruptor(w).attributes('mode')).toBe('ios')
+    })
+
+    it.each([
+      { caso: 'a failed call', hacer: () => estado.mockRejectedValue(new Error('Sin red')) },
+      { caso: 'the text "true"', hacer: () => estado.mockResolvedValue('true' as unknown as boolean) },
+      { caso: 'null', hacer: () => estado.mockResolvedValue(null as unknown as boolean) },
+      { caso: 'an object', hacer: () => estado.mockResolvedValue({ Abierto: true } as unknown as boolean) },
+      { caso: 'the number 1', hacer: () => estado.mockResolvedValue(1 as unknown as boolean) },
+    ])('shows the error look for $caso, with a disabled switch that opens nothing', async ({ hacer }) => {
+      hacer()
+      const { w } = await montar()
+      expect(tarjeta(w).findAll('.cuerpo p').map((p) => p.text())).toEqual([
+        'Sin conexión',
+        'ERROR AL OBTENER ESTADO',
+        'Verifique su conexión',
+      ])
+      expect(tarjeta(w).classes()).toContain('estado-error')
+      expect(interruptor(w).element.disabled).toBe(true)
+      expect(consolaError).toHaveBeenCalledWith('Error loading stats:', expect.any(Error))
+
+      await tocarInterruptor(w)
+      await w.get('.interruptor').trigger('click')
+      await esperar()
+      expect(modal()).toBeNull()
+    })
+  })
+
+  describe('switch and dialog', () => {
+    it.each([
+      { abierto: true, titulo: '¿Deseas cerrar el negocio?', principal: 'Cerrar Negocio', secundario: 'Mantener Abierto' },
+      { abierto: false, titulo: '¿Deseas abrir el negocio?', principal: 'Sí, abrir ahora', secundario: 'Cancelar' },
+    ])('a tap while open=$abierto asks "$titulo" and leaves the switch alone', async (caso) => {
+      estado.mockResolvedValue(caso.abierto)
+      const { w } = await montar()
+      // The switch itself never hears the tap.
+      const alSwitch = vi.fn()
+      interruptor(w).element.addEventListener('click', alSwitch)
+      await tocarInterruptor(w)
+      expect(alSwitch).not.toHaveBeenCalled()
+      expect(modal()?.querySelector('h2')?.textContent).toBe(caso.titulo)
+      expect(botonModal('principal').textContent?.trim()).toBe(caso.principal)
+      expect(botonModal('secundario').textContent?.trim()).toBe(caso.secundario)
+      expect(interruptor(w).element.checked).toBe(caso.abierto)
+      expect(abrirSucursal).not.toHaveBeenCalled()
+    })
+
+    it('space and Enter on the switch ask too, without changing it', async () => {
+      estado.mockResolvedValue(false)
+      const { w } = await montar()
+      await interruptor(w).trigger('keydown', { key: ' ' })
+      await esperar()
+      expect(modal()?.querySelector('h2')?.textContent).toBe('¿Deseas abrir el negocio?')
+      expect(interruptor(w).element.checked).toBe(false)
+    })
+
+    it('closes the business on confirm: the card, the switch and the dialog follow', async () => {
+      const { w } = await montar()
+      await tocarInterruptor(w)
+      botonModal('principal').click()
+      await esperar()
+      expect(abrirSucursal).toHaveBeenCalledExactlyOnceWith(false)
+      expect(tarjeta(w).get('.estado-texto').text()).toBe('Cerrado')
+      expect(interruptor(w).element.checked).toBe(false)
+      expect(modal()).toBeNull()
+      expect(consolaError).not.toHaveBeenCalled()
+
+      // The next tap offers to open again.
+      await tocarInterruptor(w)
+      expect(modal()?.querySelector('h2')?.textContent).toBe('¿Deseas abrir el negocio?')
+    })
+
+    it('after a failed open the dialog stays busy until "Cancelar"; the switch stays off', async () => {
+      estado.mockResolvedValue(false)
+      abrirSucursal.mockRejectedValue(new Error('Error simulado'))
+      const { w } = await montar()
+      await tocarInterruptor(w)
+      botonModal('principal').click()
+      await esperar()
+      expect(abrirSucursal).toHaveBeenCalledExactlyOnceWith(true)
+      expect(consolaError).toHaveBeenCalledWith('Error changing status:', expect.objectContaining({ message: 'Error simulado' }))
+      expect(botonModal('principal').textContent?.trim()).toBe('Abriendo negocio...')
+      expect(botonModal('principal').disabled).toBe(true)
+      expect(tarjeta(w).get('.estado-texto').text()).toBe('Cerrado')
+      expect(interruptor(w).element.checked).toBe(false)
+
+      botonModal('secundario').click()
+      await esperar()
+      expect(modal()).toBeNull()
+      expect(interruptor(w).element.checked).toBe(false)
+      expect(tarjeta(w).get('.estado-texto').text()).toBe('Cerrado')
+      expect(abrirSucursal).toHaveBeenCalledTimes(1)
+    })
+  })
+
+  describe('statistics', () => {
+    it('shows "--", "SEMANA", the chart placeholder and no best sellers until a record arrives', async () => {
+      const respuesta = pendiente<EstadisticasHoy>()
+      stats.mockReturnValue(respuesta.promesa)
+      const { w } = await montar()
+      expect(w.get('.total-hoy').text()).toBe('--')
+      expect(w.get('.pedidos-hoy').text()).toBe('--')
+      expect(w.get('.total-semana').text()).toBe('--')
+      expect(w.get('.rango').text()).toBe('SEMANA')
+      expect(w.text()).toContain('Cargando gráfico...')
+      expect(w.text()).toContain('No hay datos de productos aún.')
+
+      respuesta.resolver(ESTADISTICAS)
+      await esperar()
+      expect(w.get('.total-hoy').text()).toBe('1234.5 Bs')
+      expect(w.get('.pedidos-hoy').text()).toBe('7')
+      expect(w.get('.total-semana').text()).toBe('15,250.125 Bs')
+      expect(w.get('.rango').text()).toBe('15 dic - 21 dic')
+      expect(w.text()).not.toContain('Cargando gráfico...')
+      expect(w.findAll('.eje-x text').map((t) => t.text())).toEqual(SEMANA)
+      expect(w.findAll('path.barra')).toHaveLength(7)
+      expect(
+        w.findAll('li.producto').map((li) => [
+          li.get('.nombre').text(),
+          li.get('.pedidos').text(),
+          li.get('.monto').text(),
+          li.get('.top').text(),
+        ]),
+      ).toEqual([
+        ['Salteña de pollo', '30 pedidos', '1,500 Bs', 'TOP 1'],
+        ['Api con pastel', '12 pedidos', '480.5 Bs', 'TOP 2'],
+      ])
+      expect(w.text()).not.toContain('No hay datos de productos aún.')
+    })
+
+    it('a failed load is only logged; the placeholders stay', async () => {
+      stats.mockRejectedValue(new Error('Sin red'))
+      const { w } = await montar()
+      expect(consolaError).toHaveBeenCalledWith('Error loading stats:', expect.objectContaining({ message: 'Sin red' }))
+      expect(w.text()).toContain('Cargando gráfico...')
+      expect(w.text()).toContain('No hay datos de productos aún.')
+      expect(w.get('.total-hoy').text()).toBe('--')
+    })
+
+    it.each([
+      {
+        caso: 'an empty record',
+        datos: {},
+        textos: { hoy: '--', pedidos: '--', semana: '--', rango: 'SEMANA' },
+        productos: 0,
+      },
+      {
+        caso: 'an empty week',
+        datos: { ...ESTADISTICAS, Ventas_Semana: [] },
+        textos: { hoy: '1234.5 Bs', pedidos: '7', semana: '15,250.125 Bs', rango: '15 dic - 21 dic' },
+        productos: 2,
+      },
+      {
+        caso: 'a week that is no list and odd fields',
+        datos: { Total_Vendido_Hoy: '12', Cantidad_Pedidos_Total: null, Rango_Semana: '', Ventas_Semana: 'Lun' },
+        textos: { hoy: '--', pedidos: '--', semana: '--', rango: 'SEMANA' },
+        productos: 0,
+      },
+      {
+        caso: 'best sellers that are no list',
+        datos: { Total_Vendido_Semana: 0, Productos_Mas_Vendidos: { Nombre: 'x' } },
+        textos: { hoy: '--', pedidos: '--', semana: '0 Bs', rango: 'SEMANA' },
+        productos: 0,
+      },
+    ])('with $caso: fallbacks and a chart without bars', async ({ datos, textos, productos }) => {
+      stats.mockResolvedValue(datos as EstadisticasHoy)
+      const { w } = await montar()
+      expect({
+        hoy: w.get('.total-hoy').text(),
+        pedidos: w.get('.pedidos-hoy').text(),
+        semana: w.get('.total-semana').text(),
+        rango: w.get('.rango').text(),
+      }).toEqual(textos)
+      expect(w.find('.grafico-barras svg').exists()).toBe(true)
+      expect(w.findAll('path.barra')).toHaveLength(0)
+      expect(w.text()).not.toContain('Cargando gráfico...')
+      expect(w.findAll('li.producto')).toHaveLength(productos)
+      expect(w.text().includes('No hay datos de productos aún.')).toBe(productos === 0)
+      expect(consolaError).not.toHaveBeenCalled()
+    })
+
+    it('draws non-numeric amounts as empty bars and shows "--" for them in the best sellers', async () => {
+      stats.mockResolvedValue({
+        Ventas_Semana: [
+          { Dia: 'Lun', Monto: 'mucho' },
+          { Dia: 'Mar', Monto: 200 },
+        ],
+        Productos_Mas_Vendidos: [{ Nombre: 'Api', Cantidad: 2, Monto: 'x' }],
+      } as unknown as EstadisticasHoy)
+      const { w } = await montar()
+      expect(w.findAll('.eje-x text').map((t) => t.text())).toEqual(['Lun', 'Mar'])
+      expect(w.findAll('path.barra').filter((p) => p.attributes('d'))).toHaveLength(1)
+      expect(w.get('li.producto .monto').text()).toBe('--')
+      expect(w.get('li.producto .top').text()).toBe('TOP 1')
+    })
+
+    it.each([
+      { caso: 'null', respuesta: null },
+      { caso: 'a list', respuesta: [ESTADISTICAS] },
+      { caso: 'a text', respuesta: 'ok' },
+    ])('treats a reply of $caso as a failed load and keeps the last record', async ({ respuesta }) => {
+      const { w, router } = await montar()
+      expect(w.get('.total-hoy').text()).toBe('1234.5 Bs')
+      stats.mockResolvedValue(respuesta as unknown as EstadisticasHoy)
+      await router.push('/otra')
+      await esperar()
+      router.back()
+      await esperar()
+      expect(stats).toHaveBeenCalledTimes(2)
+      expect(consolaError).toHaveBeenCalledWith('Error loading stats:', expect.any(Error))
+      expect(w.get('.total-hoy').text()).toBe('1234.5 Bs')
+      expect(w.findAll('path.barra')).toHaveLength(7)
+    })
+  })
+
+  describe('loading', () => {
+    it('starts both loads together on opening, once', async () => {
+      const respuestaEstado = pendiente<boolean>()
+      estado.mockReturnValue(respuestaEstado.promesa)
+      await montar()
+      expect(estado).toHaveBeenCalledTimes(1)
+      expect(stats).toHaveBeenCalledTimes(1)
+    })
+
+    it('loads both again each time the page becomes active', async () => {
+      const { w, router } = await montar()
+      await router.push('/otra')
+      await esperar()
+      expect(estado).toHaveBeenCalledTimes(1)
+      router.back()
+      await esperar()
+      expect(estado).toHaveBeenCalledTimes(2)
+      expect(stats).toHaveBeenCalledTimes(2)
+      expect(w.findAllComponents(InicioV2)).toHaveLength(1)
+    })
+
+    it('pull-to-refresh reads the state, then the statistics, then ends', async () => {
+      const { w } = await montar()
+      estado.mockClear()
+      stats.mockClear()
+      const orden: string[] = []
+      const respuestaEstado = pendiente<boolean>()
+      const respuestaStats = pendiente<EstadisticasHoy>()
+      estado.mockImplementation(() => (orden.push('estado'), respuestaEstado.promesa))
+      stats.mockImplementation(() => (orden.push('estadisticas'), respuestaStats.promesa))
+      const complete = vi.fn(async () => orden.push('fin'))
+
+      // The handler ends the refresher it finds as the event's target.
+      const refresher = w.get('ion-refresher').element
+      Object.defineProperty(refresher, 'complete', { value: complete, configurable: true })
+      refresher.dispatchEvent(new CustomEvent('ionRefresh'))
+      await esperar()
+      expect(orden).toEqual(['estado'])
+      respuestaEstado.resolver(false)
+      await esperar()
+      expect(orden).toEqual(['estado', 'estadisticas'])
+      expect(complete).not.toHaveBeenCalled()
+      respuestaStats.resolver({ ...ESTADISTICAS, Cantidad_Pedidos_Total: 9 })
+      await esperar()
+      expect(orden).toEqual(['estado', 'estadisticas', 'fin'])
+      expect(w.get('.pedidos-hoy').text()).toBe('9')
+      expect(tarjeta(w).get('.estado-texto').text()).toBe('Cerrado')
+    })
+
+    it('pull-to-refresh still ends when both loads fail', async () => {
+      const { w } = await montar()
+      estado.mockRejectedValue(new Error('a'))
+      stats.mockRejectedValue(new Error('b'))
+      const refresher = w.get('ion-refresher').element
+      const complete = vi.fn(async () => {})
+      Object.defineProperty(refresher, 'complete', { value: complete, configurable: true })
+      refresher.dispatchEvent(new CustomEvent('ionRefresh'))
+      await esperar()
+      expect(complete).toHaveBeenCalledOnce()
+      expect(tarjeta(w).classes()).toContain('estado-error')
+      expect(consolaError.mock.calls.map((c) => c[0])).toEqual(['Error loading stats:', 'Error loading stats:'])
+    })
+  })
+
+  it('frames the page with the title "Dashboard", the caption and the foot buttons', async () => {
+    const { w } = await montar()
+    expect(w.get('ion-title').text()).toBe('Dashboard')
+    expect(w.get('ion-content').classes()).toContain('con-margen')
+    expect(w.get('.leyenda-pagina').text()).toBe('INICIO')
+    expect(w.findAll('.acciones button').map((b) => b.text())).toEqual(['Ver Pedidos', 'Reporte de Ventas'])
+    expect(w.get('.ver-todos').text()).toBe('VER TODOS')
+    const contenido = w.get('ion-refresher-content').element as HTMLIonRefresherContentElement
+    expect({
+      pullingText: contenido.pullingText,
+      refreshingSpinner: contenido.refreshingSpinner,
+      refreshingText: contenido.refreshingText,
+    }).toEqual({
+      pullingText: 'Desliza para actualizar',
+      refreshingSpinner: 'circles',
+      refreshingText: 'Actualizando...',
+    })
+  })
+})
