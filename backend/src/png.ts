@@ -41,14 +41,29 @@ export class Lienzo {
   punto(x: number, y: number, c: Color, alfa = 1): void {
     if (x < 0 || y < 0 || x >= this.ancho || y >= this.alto) return
     const i = (y * this.ancho + x) * 3
-    for (let k = 0; k < 3; k++) this.px[i + k] = Math.round(this.px[i + k] * (1 - alfa) + c[k] * alfa)
+    const px = this.px
+    if (alfa >= 1) {
+      px[i] = c[0]
+      px[i + 1] = c[1]
+      px[i + 2] = c[2]
+      return
+    }
+    // Uint8Array rounds towards zero; add 0.5 to round to nearest
+    px[i] = px[i] * (1 - alfa) + c[0] * alfa + 0.5
+    px[i + 1] = px[i + 1] * (1 - alfa) + c[1] * alfa + 0.5
+    px[i + 2] = px[i + 2] * (1 - alfa) + c[2] * alfa + 0.5
   }
 
   degradado(arriba: Color, abajo: Color, diagonal = 0): void {
+    const total = this.alto + diagonal * this.ancho
+    const px = this.px
     for (let y = 0; y < this.alto; y++) {
       for (let x = 0; x < this.ancho; x++) {
-        const t = Math.min(1, Math.max(0, (y + diagonal * x) / (this.alto + diagonal * this.ancho)))
-        this.punto(x, y, mezclar(arriba, abajo, t))
+        const t = Math.min(1, Math.max(0, (y + diagonal * x) / total))
+        const i = (y * this.ancho + x) * 3
+        px[i] = arriba[0] + (abajo[0] - arriba[0]) * t + 0.5
+        px[i + 1] = arriba[1] + (abajo[1] - arriba[1]) * t + 0.5
+        px[i + 2] = arriba[2] + (abajo[2] - arriba[2]) * t + 0.5
       }
     }
   }
@@ -60,7 +75,9 @@ export class Lienzo {
     const y1 = Math.min(this.alto - 1, Math.ceil(cy + r + 1))
     for (let y = y0; y <= y1; y++) {
       for (let x = x0; x <= x1; x++) {
-        const d = Math.hypot(x + 0.5 - cx, y + 0.5 - cy)
+        const dx = x + 0.5 - cx
+        const dy = y + 0.5 - cy
+        const d = Math.sqrt(dx * dx + dy * dy)
         const cobertura = Math.min(1, Math.max(0, r - d + 0.5))
         if (cobertura > 0) this.punto(x, y, c, alfa * cobertura)
       }
@@ -104,7 +121,7 @@ export class Lienzo {
     return Buffer.concat([
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
       bloque('IHDR', cabecera),
-      bloque('IDAT', zlib.deflateSync(crudo, { level: 9 })),
+      bloque('IDAT', zlib.deflateSync(crudo, { level: 6 })),
       bloque('IEND', Buffer.alloc(0)),
     ])
   }
