@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { Autenticacion, UsuarioAutenticado } from './auth.js'
+import type { Autenticacion } from './auth.js'
 import type { AjustesFallos, Configuracion } from './config.js'
 import type { BaseDatos } from './db.js'
 import { constructorUrl, type AlmacenMedios, type UrlMedio } from './medios.js'
@@ -22,8 +22,4 @@ export interface Contexto {
 
 export function urls(ctx: Contexto, request: FastifyRequest): UrlMedio {
   return constructorUrl(request, ctx.config.publicUrl)
-}
-
-export function sucursalDe(ctx: Contexto, request: FastifyRequest): UsuarioAutenticado {
-  return ctx.auth.usuario(request)
 }
