@@ -1,2 +1,5 @@
 // happy-dom leaves document.dir undefined, which the framework's components read.
-Object.defineProperty(document, 'dir', { value: 'ltr', writable: true, configurable: true })
+// (Backend tests run in node, without a document.)
+if (typeof document !== 'undefined') {
+  Object.defineProperty(document, 'dir', { value: 'ltr', writable: true, configurable: true })
+}
