@@ -11,9 +11,24 @@ export function urlImagen(valor: unknown, respaldo: string): string {
   const texto = valor.trim()
   if (!texto) return respaldo
   if (ESQUEMAS_IMAGEN.test(texto)) return texto
-  // Addresses on the app's own origin ("/assets/...") are fine; "//host" is not.
-  if (texto.startsWith('/') && !texto.startsWith('//')) return texto
+  if (texto.startsWith('/')) return rutaPropia(texto) ?? respaldo
   return respaldo
+}
+
+const ORIGEN_PRUEBA = 'http://app.invalid'
+
+/*
+ * Addresses on the app's own origin ("/assets/...") are fine. They are resolved the way the
+ * browser will resolve them, because "//host", "/\host" and "/<tab>/host" all lead to another
+ * site; only a path that stays on the origin is kept, in its resolved form.
+ */
+function rutaPropia(texto: string): string | null {
+  try {
+    const url = new URL(texto, ORIGEN_PRUEBA)
+    return url.origin === ORIGEN_PRUEBA ? url.pathname + url.search + url.hash : null
+  } catch {
+    return null
+  }
 }
 
 /** A "tel:" link for a phone number; the number is percent-encoded so it cannot change the target. */
