@@ -1,0 +1,182 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { paginaActual, usarEntorno } from './lib/entorno'
+
+const e = usarEntorno()
+
+const cajaError = (p: Page) => p.locator('.login [role="alert"]')
+const longitudHistoria = (p: Page) => p.evaluate(() => history.length)
+
+async function llenarLogin(p: Page, email: string, password: string) {
+  await p.locator('#login-email').fill(email)
+  await p.locator('#login-password').fill(password)
+  await p.getByRole('button', { name: 'Iniciar Sesión' }).click()
+}
+
+/** Requests to the sign-in that reached the server. */
+async function peticionesLogin() {
+  return (await e.dev.peticiones()).filter((p) => p.ruta.startsWith('/Account/Login'))
+}
+
+/** A page of the same origin outside the app, so that "back" has somewhere known to go. */
+async function abrirPaginaPrevia(p: Page) {
+  await p.goto(`${e.url}/__dev/config`)
+}
+
+describe('inicio de sesión', () => {
+  it('una contraseña errónea muestra el mensaje del backend en la caja de error y no guarda nada', async () => {
+    await e.abrir('/Login')
+    await llenarLogin(e.page, e.credenciales.email, 'otra-clave')
+    await expect.poll(() => cajaError(e.page).textContent()).toBe('Correo o contraseña incorrectos.')
+    expect(e.ruta()).toBe('/Login')
+    expect(await e.sesion()).toEqual({ token: null, user: null })
+    expect((await peticionesLogin()).map((p) => p.estado)).toEqual([401])
+    await e.captura('login-error-backend')
+  })
+
+  it('la contraseña correcta lleva a "/Negocio/inicioV2" y volver atrás no regresa a "/Login"', async () => {
+    await abrirPaginaPrevia(e.page)
+    await e.abrir('/Login')
+    const antes = await longitudHistoria(e.page)
+    await e.iniciarSesion()
+    // The sign-in replaced its own entry.
+    expect(await longitudHistoria(e.page)).toBe(antes)
+    const { token, user } = await e.sesion()
+    expect(token).toMatch(/\S{16,}/)
+    expect(user).toMatchObject({ Email: e.credenciales.email })
+
+    await e.page.goBack()
+    await e.page.waitForURL((u) => u.pathname !== '/Negocio/inicioV2')
+    expect(e.ruta()).toBe('/__dev/config')
+  })
+
+  it('recargar la página conserva la sesión', async () => {
+    await e.iniciarSesion()
+    const guardada = await e.sesion()
+    await e.page.reload()
+    await paginaActual(e.page).getByText('Dashboard').waitFor()
+    expect(e.ruta()).toBe('/Negocio/inicioV2')
+    expect(await e.sesion()).toEqual(guardada)
+    await e.captura('inicio-tras-recarga')
+  })
+
+  it.each([
+    { caso: 'ambos campos vacíos', email: '', password: '', mensaje: 'Por favor complete todos los campos' },
+    { caso: 'sin contraseña', email: 'gerente@demo.bo', password: '', mensaje: 'Por favor complete todos los campos' },
+    { caso: 'sin punto tras la arroba', email: 'gerente@demo', password: 'demo1234', mensaje: 'Ingrese un correo electrónico válido' },
+    { caso: 'con un espacio', email: 'gerente @demo.bo', password: 'demo1234', mensaje: 'Ingrese un correo electrónico válido' },
+    { caso: 'sin arroba', email: 'gerente.demo.bo', password: 'demo1234', mensaje: 'Ingrese un correo electrónico válido' },
+    { caso: 'contraseña de 3 caracteres', email: 'gerente@demo.bo', password: 'abc', mensaje: 'La contraseña debe tener al menos 4 caracteres' },
+  ])('validación ($caso): "$mensaje" en línea, sin petición', async ({ email, password, mensaje }) => {
+    await e.abrir('/Login')
+    await llenarLogin(e.page, email, password)
+    await expect.poll(() => cajaError(e.page).textContent()).toBe(mensaje)
+    // Typing does not clear the message; only the next tap on the button does.
+    await e.page.locator('#login-password').fill(`${password}x`)
+    expect(await cajaError(e.page).textContent()).toBe(mensaje)
+    expect(await peticionesLogin()).toEqual([])
+    expect(e.ruta()).toBe('/Login')
+  })
+
+  it.each([
+    {
+      caso: 'estado 503 sin cuerpo (control de desarrollo)',
+      preparar: () => e.dev.config({ failRate: 1, failStatus: 503, failMessage: null, failPaths: ['/Account/Login'] }),
+      mensaje: 'Request failed with status code 503',
+    },
+    {
+      caso: 'estado 502 con cuerpo HTML',
+      preparar: () =>
+        e.page.route('**/Account/Login', (r) =>
+          r.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>Bad Gateway</body></html>' }),
+        ),
+      mensaje: 'Request failed with status code 502',
+    },
+    {
+      caso: 'respuesta correcta sin Token',
+      preparar: () => e.page.route('**/Account/Login', (r) => r.fulfill({ status: 200, json: { User: { Nombre: 'X' } } })),
+      mensaje: 'No se recibió un token válido',
+    },
+    {
+      caso: 'respuesta correcta que no es JSON',
+      preparar: () => e.page.route('**/Account/Login', (r) => r.fulfill({ status: 200, contentType: 'text/plain', body: 'ok' })),
+      mensaje: 'No se recibió un token válido',
+    },
+  ])('un rechazo del backend ($caso) muestra "$mensaje" y no guarda nada', async ({ preparar, mensaje }) => {
+    await preparar()
+    await e.abrir('/Login')
+    await llenarLogin(e.page, e.credenciales.email, e.credenciales.password)
+    await expect.poll(() => cajaError(e.page).textContent()).toBe(mensaje)
+    await expect.poll(() => e.page.getByRole('button', { name: 'Iniciar Sesión' }).isEnabled()).toBe(true)
+    expect(e.ruta()).toBe('/Login')
+    expect(await e.sesion()).toEqual({ token: null, user: null })
+  })
+})
+
+describe('navegación', () => {
+  it('una ruta desconocida muestra NotFound, cuyo botón lleva al inicio', async () => {
+    await e.iniciarSesion()
+    await e.abrir('/no/existe/nada')
+    const pagina = paginaActual(e.page)
+    await pagina.getByText('Esta página no existe').waitFor()
+    expect(await pagina.getByText('404', { exact: true }).isVisible()).toBe(true)
+    await e.captura('no-encontrada')
+    // A button with a route renders a link inside.
+    await pagina.locator('ion-button', { hasText: 'Volver al Inicio' }).click()
+    await e.page.waitForURL((u) => u.pathname === '/Negocio/inicioV2')
+  })
+
+  it('el menú de abajo cambia de área (Inicio <-> Pedidos) sin alargar la historia', async () => {
+    await e.iniciarSesion()
+    const largo = await longitudHistoria(e.page)
+    const menu = (p: Page) => paginaActual(p).locator('.menu-abajo')
+
+    await menu(e.page).getByRole('button', { name: 'Pedidos' }).click()
+    await e.page.waitForURL((u) => u.pathname === '/Negocio/pedidos')
+    await expect.poll(() => menu(e.page).locator('[aria-current="page"]').textContent()).toContain('Pedidos')
+    await e.captura('menu-pedidos')
+
+    await menu(e.page).getByRole('button', { name: 'Inicio' }).click()
+    await e.page.waitForURL((u) => u.pathname === '/Negocio/inicioV2')
+    await expect.poll(() => menu(e.page).locator('[aria-current="page"]').textContent()).toContain('Inicio')
+
+    // Tapping the active entry again keeps the screen and the history as they are.
+    await menu(e.page).getByRole('button', { name: 'Inicio' }).click()
+    expect(e.ruta()).toBe('/Negocio/inicioV2')
+    expect(await longitudHistoria(e.page)).toBe(largo)
+  })
+
+  it('"Cerrar Sesión" en "/SinPermiso" borra la sesión y reemplaza la entrada por "/Login"', async () => {
+    await e.iniciarSesion()
+    await e.abrir('/SinPermiso')
+    const pagina = paginaActual(e.page)
+    await pagina.getByText('Acceso Denegado').waitFor()
+    await e.captura('sin-permiso')
+    const largo = await longitudHistoria(e.page)
+    await pagina.getByRole('button', { name: 'Cerrar Sesión' }).click()
+    await e.page.waitForURL((u) => u.pathname === '/Login')
+    await paginaActual(e.page).getByRole('button', { name: 'Iniciar Sesión' }).waitFor()
+    expect(await e.sesion()).toEqual({ token: null, user: null })
+    expect(await longitudHistoria(e.page)).toBe(largo)
+
+    // The access-denied entry is gone: back leaves this document for the dashboard's entry
+    // that preceded it (a pushed "/Login" would go back to "/SinPermiso" in the same document).
+    const respuesta = await e.page.goBack()
+    expect(respuesta && new URL(respuesta.url()).pathname).toBe('/Negocio/inicioV2')
+  })
+
+  it.each(['/Negocio/pedidos', '/Negocio/inicioV2', '/SinPermiso', '/no/existe'])(
+    'sin sesión, "%s" se reemplaza por "/Login"',
+    async (ruta) => {
+      await abrirPaginaPrevia(e.page)
+      const largo = await longitudHistoria(e.page)
+      await e.abrir(ruta)
+      await e.page.waitForURL((u) => u.pathname === '/Login')
+      await paginaActual(e.page).getByRole('button', { name: 'Iniciar Sesión' }).waitFor()
+      expect(await longitudHistoria(e.page)).toBe(largo + 1)
+      await e.page.goBack()
+      await e.page.waitForURL((u) => u.pathname !== '/Login')
+      expect(e.ruta()).toBe('/__dev/config')
+    },
+  )
+})
