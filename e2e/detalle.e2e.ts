@@ -1,0 +1,234 @@
+import { describe, expect, it } from 'vitest'
+import type { Request } from 'playwright-core'
+import { usarEntorno } from './lib/entorno'
+import type { PedidoDetalle } from '@/screens/orders/pedidos'
+
+// Each test makes its own orders, so the demo data need no reset between tests.
+const e = usarEntorno()
+
+const pagina = () => e.paginaActual()
+const tab = (id: string) => pagina().locator(`.tab[data-tab="${id}"]`)
+const tarjeta = (id: number) => pagina().locator(`.tarjeta[data-pedido="${id}"]`)
+
+async function cambiarEnServidor(id: number, codigo: '3' | '4') {
+  const r = await e.api(`/Negocio/CambiarEstadoPedido/${id}`, { method: 'PUT', body: JSON.stringify({ Id_Estado: codigo }) })
+  expect(r.body).toMatchObject({ Exitoso: true })
+}
+
+/** A new order moved on the server to `codigo`. */
+async function pedidoEn(codigo: 2 | 3 | 4): Promise<PedidoDetalle> {
+  const pedido = await e.dev.nuevoPedido()
+  if (codigo >= 3) await cambiarEnServidor(pedido.Id_Pedido, '3')
+  if (codigo >= 4) await cambiarEnServidor(pedido.Id_Pedido, '4')
+  return pedido
+}
+
+/** Assigns the first courier to the order (couriers are assigned by the marketplace, not by any API of the app). */
+function asignarRepartidor(id: number) {
+  e.servidor.contexto.db
+    .prepare('UPDATE pedidos SET id_repartidor = (SELECT MIN(id_repartidor) FROM repartidores) WHERE id_pedido = ?')
+    .run(id)
+}
+
+async function estadoEnServidor(id: number): Promise<number> {
+  const r = await e.api<PedidoDetalle>(`/Negocio/ObtenerDetallePedido/${id}`)
+  expect(r.status).toBe(200)
+  return r.body.Id_Estado
+}
+
+const TAB_DE: Record<number, string> = { 2: 'nuevos', 3: 'preparando', 4: 'listos' }
+
+/** Signs in, opens the list, selects the order's tab and opens the order's detail from its card. */
+async function abrirDetalle(pedido: PedidoDetalle, codigo: 2 | 3 | 4, esperarCarga = true) {
+  await e.iniciarSesion()
+  await e.abrir('/Negocio/pedidos')
+  await tab(TAB_DE[codigo]).click()
+  const card = tarjeta(pedido.Id_Pedido)
+  await card.waitFor()
+  if (codigo === 4) await card.getByRole('button', { name: 'Ver Detalle', exact: true }).click()
+  else await card.getByRole('button', { name: `Ver detalle del pedido #${pedido.Id_Pedido}` }).click()
+  await e.page.waitForURL((u) => u.pathname === `/Negocio/pedidos/${pedido.Id_Pedido}`)
+  if (esperarCarga) await esperarCargado(pedido.Id_Pedido)
+}
+
+async function esperarCargado(id: number) {
+  await expect.poll(() => pagina().locator('ion-title').textContent(), { timeout: 10_000 }).toBe(`Detalle del Pedido #${id}`)
+  await pagina().locator('.barra-estado').waitFor()
+  // Pictures in place and the page transition over, so screenshots show the settled screen.
+  await pagina().evaluate(async (el) => {
+    await Promise.all([...el.querySelectorAll('img')].map((img) => img.decode().catch(() => {})))
+    await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {})))
+  })
+}
+
+/** Follows the state-change requests the page sends. */
+function registrarCambios() {
+  const enviadas: Request[] = []
+  e.page.on('request', (r) => {
+    if (r.url().includes('/CambiarEstadoPedido/')) enviadas.push(r)
+  })
+  return enviadas
+}
+
+/** Presses the thumb, moves to `fraccion` of the travel with real mouse moves, and returns `soltar`. */
+async function arrastrar(fraccion: number) {
+  const pulgar = pagina().locator('.pulgar')
+  const caja = (await pulgar.boundingBox())!
+  const pista = (await pagina().locator('.pista').boundingBox())!
+  const recorrido = pista.width - 65
+  const x0 = caja.x + caja.width / 2
+  const y = caja.y + caja.height / 2
+  await e.page.mouse.move(x0, y)
+  await e.page.mouse.down()
+  await e.page.mouse.move(x0 + recorrido * fraccion, y + 3, { steps: 12 })
+  return { recorrido, soltar: () => e.page.mouse.up() }
+}
+
+const izquierdaPulgar = () => pagina().locator('.pulgar').evaluate((el) => parseFloat((el as HTMLElement).style.left))
+
+describe('order detail in the browser', () => {
+  it('hands a ready order over with the slider: server at 5, toast, back to the list, gone from the tabs', async () => {
+    const pedido = await pedidoEn(4)
+    asignarRepartidor(pedido.Id_Pedido)
+    await abrirDetalle(pedido, 4)
+    const detalle = pagina()
+    await detalle.getByText('Repartidor Asignado:').waitFor()
+    expect(await detalle.locator('.barra-estado').textContent()).toContain('HORA: ')
+    expect(await detalle.locator('.cuenta').textContent()).toBe(`${pedido.Items?.length ?? 0} productos`)
+    expect(await detalle.locator('.importe-total').textContent()).toBe(`${pedido.Total_En_Productos} Bs`)
+    expect(await detalle.locator('img.foto-mapa').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    await e.captura('detalle-listo')
+    const enviadas = registrarCambios()
+
+    const { soltar } = await arrastrar(0.5)
+    expect(await izquierdaPulgar()).toBeGreaterThan(100)
+    await e.captura('detalle-slider-arrastrando')
+    await e.page.mouse.move(2000, 0, { steps: 4 }) // past the end and off the track
+    expect(await detalle.locator('.pista .texto').textContent()).toBe('Confirmado')
+    await soltar()
+
+    await e.page.getByText('El pedido ha sido marcado como Entregado exitosamente.').waitFor()
+    await e.page.waitForURL((u) => u.pathname === '/Negocio/pedidos')
+    expect(enviadas).toHaveLength(1)
+    expect(enviadas[0].method()).toBe('PUT')
+    expect(enviadas[0].postDataJSON()).toEqual({ Id_Estado: '5' })
+    expect(await estadoEnServidor(pedido.Id_Pedido)).toBe(5)
+
+    // The list loads again on return; the order is in no tab now.
+    await expect.poll(async () => (await e.dev.peticiones()).filter((p) => p.ruta.includes('ListadoPedidoNegocio')).length).toBeGreaterThanOrEqual(2)
+    for (const id of ['listos', 'nuevos', 'preparando']) {
+      await tab(id).click()
+      await expect.poll(() => pagina().locator('.tab.activa').getAttribute('data-tab')).toBe(id)
+      expect(await tarjeta(pedido.Id_Pedido).count()).toBe(0)
+    }
+  })
+
+  it('snaps back when released short of 85% and sends nothing', async () => {
+    const pedido = await pedidoEn(4)
+    await abrirDetalle(pedido, 4)
+    const enviadas = registrarCambios()
+    await e.dev.vaciarPeticiones()
+
+    const { soltar, recorrido } = await arrastrar(0.7)
+    await expect.poll(izquierdaPulgar).toBeGreaterThan(4 + recorrido * 0.6)
+    await soltar()
+    await expect.poll(izquierdaPulgar).toBe(4)
+    expect(await pagina().locator('.pista .texto').textContent()).toBe('Desliza para Entregar')
+    // Longer than the confirmation delay: still nothing sent, still on the detail.
+    await e.page.waitForTimeout(700)
+    expect(enviadas).toHaveLength(0)
+    expect((await e.dev.peticiones()).filter((p) => p.ruta.includes('CambiarEstadoPedido'))).toEqual([])
+    expect(e.ruta()).toBe(`/Negocio/pedidos/${pedido.Id_Pedido}`)
+    expect(await estadoEnServidor(pedido.Id_Pedido)).toBe(4)
+  })
+
+  it('accepts a new order from the detail and goes back with the toast', async () => {
+    const pedido = await pedidoEn(2)
+    await abrirDetalle(pedido, 2)
+    expect(await pagina().locator('.barra-estado .estado').textContent()).toBe('Nuevo')
+    await e.captura('detalle-nuevo')
+    await pagina().getByRole('button', { name: 'Aceptar', exact: true }).click()
+    await e.page.getByText('El pedido ha sido Aceptado exitosamente.').waitFor()
+    await e.page.waitForURL((u) => u.pathname === '/Negocio/pedidos')
+    expect(await estadoEnServidor(pedido.Id_Pedido)).toBe(3)
+  })
+
+  it('marks an accepted order ready from the detail and goes back with the toast', async () => {
+    const pedido = await pedidoEn(3)
+    await abrirDetalle(pedido, 3)
+    expect(await pagina().locator('.barra-estado .estado').textContent()).toBe('Preparando')
+    await e.captura('detalle-preparando')
+    const enviadas = registrarCambios()
+    // A quick double tap sends one change.
+    await pagina().getByRole('button', { name: 'Listo para Entregar' }).dblclick()
+    await e.page.getByText('El pedido ha sido marcado como Listo para Entregar.').waitFor()
+    await e.page.waitForURL((u) => u.pathname === '/Negocio/pedidos')
+    expect(enviadas).toHaveLength(1)
+    expect(await estadoEnServidor(pedido.Id_Pedido)).toBe(4)
+  })
+
+  it('"Rechazar" goes back with "Pedido Rechazado" and leaves the order new on the server', async () => {
+    const pedido = await pedidoEn(2)
+    await abrirDetalle(pedido, 2)
+    const logs: string[] = []
+    e.page.on('console', (m) => logs.push(m.text()))
+    const enviadas = registrarCambios()
+    await pagina().getByRole('button', { name: 'Rechazar', exact: true }).click()
+    await e.page.getByText('Pedido Rechazado').waitFor()
+    await e.page.waitForURL((u) => u.pathname === '/Negocio/pedidos')
+    expect(logs).toContain(`Rechazar Pedido ${pedido.Id_Pedido}`)
+    expect(enviadas).toHaveLength(0)
+    expect(await estadoEnServidor(pedido.Id_Pedido)).toBe(2)
+    await tab('nuevos').click()
+    await tarjeta(pedido.Id_Pedido).waitFor()
+  })
+
+  it('shows the customer, the delivery place and placeholders while the order loads', async () => {
+    const pedido = await pedidoEn(4)
+    await e.iniciarSesion()
+    await e.abrir('/Negocio/pedidos')
+    await tab('listos').click()
+    await tarjeta(pedido.Id_Pedido).waitFor()
+    await e.dev.config({ delayMs: 3000 })
+    await tarjeta(pedido.Id_Pedido).getByRole('button', { name: 'Ver Detalle', exact: true }).click()
+    await e.page.waitForURL((u) => u.pathname === `/Negocio/pedidos/${pedido.Id_Pedido}`)
+    const detalle = pagina()
+    await detalle.locator('.esqueleto').waitFor()
+    expect(await detalle.locator('ion-title').textContent()).toBe('Detalle del Pedido #')
+    expect(await detalle.locator('.contacto .nombre').textContent()).toBe('Cliente')
+    expect(await detalle.locator('.tarjeta-lugar').textContent()).toBe('Sin dirección')
+    expect(await detalle.locator('.barra-estado').count()).toBe(0)
+    expect(await detalle.locator('ion-footer.pie').count()).toBe(0)
+    await detalle.evaluate(async () => {
+      await Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => {})))
+    })
+    await e.captura('detalle-cargando')
+    await e.dev.config({ delayMs: 0 })
+    await esperarCargado(pedido.Id_Pedido)
+  })
+
+  it('shows a handed-over order without footer action', async () => {
+    const pedido = await pedidoEn(4)
+    await e.api(`/Negocio/CambiarEstadoPedido/${pedido.Id_Pedido}`, { method: 'PUT', body: JSON.stringify({ Id_Estado: '5' }) })
+    const largo = 'Condominio Las Terrazas, Torre B, piso 14, departamento 1402, frente al parque'
+    e.servidor.contexto.db.prepare('UPDATE pedidos SET alias_ubicacion = ? WHERE id_pedido = ?').run(largo, pedido.Id_Pedido)
+    await e.iniciarSesion()
+    await e.abrir('/Negocio/pedidos')
+    // Orders of code 5 have no card; the detail opens by its address.
+    await e.abrir(`/Negocio/pedidos/${pedido.Id_Pedido}`)
+    await esperarCargado(pedido.Id_Pedido)
+    expect(await pagina().locator('.barra-estado .estado').textContent()).toBe('En Camino')
+    expect(await pagina().locator('ion-footer.pie').count()).toBe(0)
+    // A long place name stays on one line, cut, inside the screen.
+    const lugar = pagina().locator('.tarjeta-lugar')
+    expect(await lugar.textContent()).toBe(largo)
+    const medidas = await lugar.evaluate((el) => {
+      const texto = el.querySelector('.lugar') as HTMLElement
+      return { alto: texto.clientHeight, cortado: texto.scrollWidth > texto.clientWidth, derecha: el.getBoundingClientRect().right }
+    })
+    expect(medidas.cortado).toBe(true)
+    expect(medidas.alto).toBeLessThan(30)
+    expect(medidas.derecha).toBeLessThanOrEqual(390)
+    await e.captura('detalle-en-camino')
+  })
+})
