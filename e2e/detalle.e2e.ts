@@ -142,6 +142,28 @@ describe('order detail in the browser', () => {
     expect(await estadoEnServidor(pedido.Id_Pedido)).toBe(4)
   })
 
+  it('hands over with a touch slide too', async () => {
+    const pedido = await pedidoEn(4)
+    await abrirDetalle(pedido, 4)
+    const enviadas = registrarCambios()
+    const caja = (await pagina().locator('.pulgar').boundingBox())!
+    const pista = (await pagina().locator('.pista').boundingBox())!
+    const y = caja.y + caja.height / 2
+    const x0 = caja.x + caja.width / 2
+    const cdp = await e.context.newCDPSession(e.page)
+    const toque = (x: number) => [{ x, y, id: 1 }]
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: toque(x0) })
+    for (let i = 1; i <= 10; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: toque(x0 + (pista.width * i) / 10) })
+    }
+    await expect.poll(() => pagina().locator('.pista .texto').textContent()).toBe('Confirmado')
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await e.page.getByText('El pedido ha sido marcado como Entregado exitosamente.').waitFor()
+    await e.page.waitForURL((u) => u.pathname === '/Negocio/pedidos')
+    expect(enviadas).toHaveLength(1)
+    expect(await estadoEnServidor(pedido.Id_Pedido)).toBe(5)
+  })
+
   it('accepts a new order from the detail and goes back with the toast', async () => {
     const pedido = await pedidoEn(2)
     await abrirDetalle(pedido, 2)

@@ -50,7 +50,7 @@ let errorConsola: ReturnType<typeof vi.spyOn>
 let logConsola: ReturnType<typeof vi.spyOn>
 
 /** Opens the list, then the detail of `id` on top of it, as the app does. */
-async function montar(id: string, detalle: () => Promise<PedidoDetalle>) {
+async function montar(id: string, detalle: () => Promise<PedidoDetalle>, desdeLista = true) {
   const obtener = vi.spyOn(negocioServicio, 'ObtenerDetallePedido').mockImplementation(detalle)
   const cambiar = vi.spyOn(negocioServicio, 'CambiarEstadoPedido')
   const router = createRouter({
@@ -60,14 +60,14 @@ async function montar(id: string, detalle: () => Promise<PedidoDetalle>) {
       { path: '/Negocio/pedidos/:id', component: DetallePedido },
     ],
   })
-  await router.push('/Negocio/pedidos')
+  await router.push(desdeLista ? '/Negocio/pedidos' : `/Negocio/pedidos/${id}`)
   await router.isReady()
   wrapper = mount(defineComponent({ render: () => h(IonApp, () => h(IonRouterOutlet)) }), {
     global: { plugins: [[IonicVue, { animated: false }], router] },
     attachTo: document.body,
   })
   await flushPromises()
-  await router.push(`/Negocio/pedidos/${id}`)
+  if (desdeLista) await router.push(`/Negocio/pedidos/${id}`)
   await flushPromises()
   const w = wrapper
   return {
@@ -394,6 +394,14 @@ describe('DetallePedido actions', () => {
     expect(s.cambiar).not.toHaveBeenCalled()
     expect(logConsola).toHaveBeenCalledWith('Rechazar Pedido', 7)
     expect(toasts.mostrarToast).toHaveBeenCalledExactlyOnceWith('warning', 'Pedido Rechazado')
+    expect(s.ruta()).toBe('/Negocio/pedidos')
+  })
+
+  it('opened directly, with nothing to go back to, it leaves for the list', async () => {
+    const s = await montar('7', async () => pedidoDe(), false)
+    expect(s.obtener).toHaveBeenCalledExactlyOnceWith(7)
+    await s.boton('Rechazar')!.trigger('click')
+    await flushPromises()
     expect(s.ruta()).toBe('/Negocio/pedidos')
   })
 
