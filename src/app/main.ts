@@ -1,8 +1,8 @@
 import { createApp } from 'vue'
-import { IonicVue } from '@ionic/vue'
 import { instalarHostToasts } from './toast'
 import App from './App.vue'
 import { crearRouter } from './router'
+import { precargarMarco } from './marco'
 import { alRechazarSesion } from '@/services/http'
 import { sessionStore } from '@/session/SessionStore'
 import { cerrarSesionCorta } from '@/session/cerrarSesion'
@@ -16,7 +16,7 @@ import './fuentes'
 import './tema.css'
 
 const router = crearRouter()
-const app = createApp(App).use(IonicVue).use(router)
+const app = createApp(App).use(router)
 
 // A session that the backend no longer accepts ends here, as if the manager had signed out.
 alRechazarSesion(() => {
@@ -27,6 +27,7 @@ router.isReady().then(async () => {
   app.mount('#app')
   // The toast host is not needed to paint the first screen: it loads right after.
   instalarHostToasts(app)
+  precargarMarco(app)
   // With a session kept from an earlier run, register the phone again so that its token is
   // known and a later sign-out can withdraw it from the backend.
   if (await sessionStore.tieneSesion()) void usePushNotifications().inicializarPushNotifications()

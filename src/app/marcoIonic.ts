@@ -1,0 +1,2 @@
+export { IonicVue } from '@ionic/vue'
+export { default as MarcoIonic } from './MarcoIonic.vue'
