@@ -96,6 +96,15 @@ describe('GraficoBarras', () => {
     expect(w.find('.tooltip').exists()).toBe(false)
   })
 
+  it('puts the tooltip beside the bar, towards the middle of the chart', async () => {
+    const w = dibujar(DIAS, [120, 350, 0, 0, 0, 0, 90])
+    await w.find('[data-indice="0"]').trigger('click')
+    expect(w.find('.tooltip').classes()).toContain('a-la-derecha')
+    await w.find('[data-indice="6"]').trigger('click')
+    expect(w.find('.tooltip').classes()).toContain('a-la-izquierda')
+    expect(w.find('.tooltip strong').text()).toBe('90 Bs')
+  })
+
   it('keeps a tapped tooltip when the finger lifts', async () => {
     const w = dibujar(DIAS, [120, 350, 0, 0, 0, 0, 0])
     await w.find('[data-indice="1"]').trigger('pointerenter', { pointerType: 'touch' })
