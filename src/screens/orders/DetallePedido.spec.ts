@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { h } from 'vue'
 import { IonApp, IonPage, IonRouterOutlet, IonicVue } from '@ionic/vue'
 import { createMemoryHistory, createRouter } from '@ionic/vue-router'
 
@@ -15,7 +15,7 @@ import type { PedidoDetalle } from './pedidos'
 import avatarGenerico from '@/assets/avatar-cliente.svg'
 import productoGenerico from '@/assets/producto-generico.svg'
 
-const Lista = defineComponent({ render: () => h(IonPage, () => h('div', { class: 'lista-falsa' }, 'lista')) })
+const Lista = { render: () => h(IonPage, () => h('div', { class: 'lista-falsa' }, 'lista')) }
 
 function pedidoDe(cambios: Partial<PedidoDetalle> = {}): PedidoDetalle {
   return {
@@ -62,7 +62,7 @@ async function montar(id: string, detalle: () => Promise<PedidoDetalle>, desdeLi
   })
   await router.push(desdeLista ? '/Negocio/pedidos' : `/Negocio/pedidos/${id}`)
   await router.isReady()
-  wrapper = mount(defineComponent({ render: () => h(IonApp, () => h(IonRouterOutlet)) }), {
+  wrapper = mount({ render: () => h(IonApp, () => h(IonRouterOutlet)) }, {
     global: { plugins: [[IonicVue, { animated: false }], router] },
     attachTo: document.body,
   })
