@@ -1,4 +1,4 @@
-import { defineComponent, h, type Component } from 'vue'
+import { defineComponent, h, type Component, type Plugin } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { IonicVue, IonApp, IonRouterOutlet, IonPage, IonContent } from '@ionic/vue'
 import { createRouter, createWebHistory } from '@ionic/vue-router'
@@ -15,7 +15,7 @@ export const PaginaVacia = defineComponent({
  * The router keeps its history in happy-dom's window.history, so tests can read its length:
  * `avance()` is how many entries were added since the start.
  */
-export async function montarPaginas(rutas: RouteRecordRaw[], inicio: string, plugins: object[] = []) {
+export async function montarPaginas(rutas: RouteRecordRaw[], inicio: string, plugins: Plugin[] = []) {
   window.history.replaceState(null, '', '/')
   const router: Router = createRouter({ history: createWebHistory(), routes: rutas })
   await router.replace(inicio)
