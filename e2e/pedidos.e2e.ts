@@ -1,0 +1,220 @@
+import { describe, expect, it } from 'vitest'
+import type { Locator } from 'playwright-core'
+import { usarEntorno } from './lib/entorno'
+import type { PedidoDetalle } from '@/screens/orders/pedidos'
+
+// Every test changes orders: each starts from the demo data.
+const e = usarEntorno({ reiniciarDatos: true })
+
+const lista = () => e.paginaActual()
+const tab = (id: string) => lista().locator(`.tab[data-tab="${id}"]`)
+const tarjeta = (id: number) => lista().locator(`.tarjeta[data-pedido="${id}"]`)
+const tarjetas = () => lista().locator('.tarjeta')
+
+/** The count a tab label shows, "Nuevos (4)" -> 4. */
+async function conteo(id: string): Promise<number> {
+  const texto = (await tab(id).textContent()) ?? ''
+  const m = /\((\d+)\)/.exec(texto)
+  if (!m) throw new Error(`La pestaña "${texto}" no muestra un conteo`)
+  return Number(m[1])
+}
+
+async function abrirLista(): Promise<void> {
+  await e.iniciarSesion()
+  await e.abrir('/Negocio/pedidos')
+  await expect.poll(() => tab('nuevos').textContent()).toMatch(/^Nuevos \(\d+\)$/)
+}
+
+async function estadoEnServidor(id: number): Promise<number> {
+  const r = await e.api<PedidoDetalle>(`/Negocio/ObtenerDetallePedido/${id}`)
+  expect(r.status).toBe(200)
+  return r.body.Id_Estado
+}
+
+const seleccionada = async () => lista().locator('.tab.activa').getAttribute('data-tab')
+
+async function esperarQuieto(l: Locator) {
+  await l.evaluate((el) => new Promise((r) => el.getAnimations({ subtree: true }).length ? setTimeout(r, 400) : r(null)))
+}
+
+describe('order list in the browser', () => {
+  it('accepts a new order, then marks it ready; the server follows', async () => {
+    const pedido = await e.dev.nuevoPedido()
+    await abrirLista()
+    const nuevos = await conteo('nuevos')
+    const preparando = await conteo('preparando')
+    const listos = await conteo('listos')
+    await expect.poll(() => tarjeta(pedido.Id_Pedido).count()).toBe(1)
+    await e.captura('pedidos-tab-nuevos')
+
+    await tarjeta(pedido.Id_Pedido).getByRole('button', { name: 'Aceptar Pedido' }).click()
+    await expect.poll(() => e.page.getByText('El pedido ha sido Aceptado exitosamente.').count()).toBe(1)
+    await expect.poll(() => tarjeta(pedido.Id_Pedido).count()).toBe(0)
+    expect(await conteo('nuevos')).toBe(nuevos - 1)
+    expect(await conteo('preparando')).toBe(preparando + 1)
+    expect(await estadoEnServidor(pedido.Id_Pedido)).toBe(3)
+    const cambio = (await e.dev.peticiones()).find((p) => p.ruta.includes('/CambiarEstadoPedido/'))
+    expect(cambio?.cuerpo).toEqual({ Id_Estado: '3' })
+
+    await tab('preparando').click()
+    const enPreparacion = tarjeta(pedido.Id_Pedido)
+    await expect.poll(() => enPreparacion.locator('.badge').textContent()).toBe('Preparando')
+    await esperarQuieto(lista().locator('.tabs'))
+    await e.captura('pedidos-tab-preparando')
+
+    await enPreparacion.getByRole('button', { name: 'Listo para Entregar' }).click()
+    await expect.poll(() => e.page.getByText('El pedido ha sido marcado como Listo para Entregar.').count()).toBe(1)
+    await expect.poll(() => tarjeta(pedido.Id_Pedido).count()).toBe(0)
+    expect(await conteo('preparando')).toBe(preparando)
+    expect(await conteo('listos')).toBe(listos + 1)
+    expect(await estadoEnServidor(pedido.Id_Pedido)).toBe(4)
+
+    await tab('listos').click()
+    await expect.poll(() => tarjeta(pedido.Id_Pedido).locator('.badge').textContent()).toBe('Listo para Recoger')
+    await esperarQuieto(lista().locator('.tabs'))
+    await e.captura('pedidos-tab-listos')
+
+    await tarjeta(pedido.Id_Pedido).getByRole('button', { name: 'Ver Detalle', exact: true }).click()
+    await e.page.waitForURL((u) => u.pathname === `/Negocio/pedidos/${pedido.Id_Pedido}`)
+  })
+
+  it('rejects with a typed reason inside the app only; a reload brings the order back', async () => {
+    const pedido = await e.dev.nuevoPedido()
+    await abrirLista()
+    const nuevos = await conteo('nuevos')
+    const logs: string[] = []
+    e.page.on('console', (m) => logs.push(m.text()))
+    await e.dev.vaciarPeticiones()
+
+    await tarjeta(pedido.Id_Pedido).getByRole('button', { name: 'Rechazar' }).click()
+    const hoja = e.page.locator('ion-modal .hoja')
+    await hoja.waitFor()
+    const confirmar = hoja.getByRole('button', { name: 'Confirmar Rechazo' })
+    expect(await confirmar.isDisabled()).toBe(true)
+    await hoja.getByRole('radio', { name: 'Otro' }).click()
+    const caja = hoja.getByPlaceholder('Escribe el motivo del rechazo...')
+    await caja.fill('   ')
+    expect(await confirmar.isDisabled()).toBe(true)
+    await caja.fill(' Cocina cerrada ')
+    expect(await confirmar.isEnabled()).toBe(true)
+    await esperarQuieto(e.page.locator('ion-modal'))
+    await e.captura('pedidos-rechazo')
+
+    await confirmar.click()
+    await hoja.waitFor({ state: 'detached' })
+    await expect.poll(() => tarjeta(pedido.Id_Pedido).count()).toBe(0)
+    expect(await conteo('nuevos')).toBe(nuevos - 1)
+    expect(logs).toContain(`Rechazando pedido ${pedido.Id_Pedido} por:  Cocina cerrada `)
+    expect((await e.dev.peticiones()).filter((p) => p.ruta.includes('CambiarEstadoPedido'))).toEqual([])
+    expect(await estadoEnServidor(pedido.Id_Pedido)).toBe(2)
+
+    await e.page.reload()
+    await expect.poll(() => tarjeta(pedido.Id_Pedido).count()).toBe(1)
+    expect(await conteo('nuevos')).toBe(nuevos)
+  })
+
+  it('switches tabs with a sideways touch swipe and a mouse drag, not with a steep one', async () => {
+    await abrirLista()
+    const zona = lista().locator('.zona-swipe')
+    const caja = (await zona.boundingBox())!
+    const y = Math.min(caja.y + 200, 700)
+    const cdp = await e.context.newCDPSession(e.page)
+    const deslizar = async (x0: number, x1: number, dy = 0) => {
+      const punto = (x: number, yy: number) => [{ x, y: yy, id: 1 }]
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: punto(x0, y) })
+      for (let i = 1; i <= 5; i++) {
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: punto(x0 + ((x1 - x0) * i) / 5, y + (dy * i) / 5),
+        })
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    }
+
+    await deslizar(320, 80)
+    await expect.poll(seleccionada).toBe('preparando')
+    await deslizar(320, 80)
+    await expect.poll(seleccionada).toBe('listos')
+    // Past the last tab nothing changes.
+    await deslizar(320, 80)
+    await expect.poll(seleccionada).toBe('listos')
+    // Mostly vertical: the page scrolls, the tab stays.
+    await deslizar(200, 140, 200)
+    await expect.poll(seleccionada).toBe('listos')
+
+    await e.page.mouse.move(80, y)
+    await e.page.mouse.down()
+    await e.page.mouse.move(200, y + 5, { steps: 4 })
+    await e.page.mouse.move(320, y + 10, { steps: 4 })
+    await e.page.mouse.up()
+    await expect.poll(seleccionada).toBe('preparando')
+  })
+
+  it('pull-to-refresh shows its texts and loads again', async () => {
+    await abrirLista()
+    const cargas = async () =>
+      (await e.dev.peticiones()).filter((p) => p.ruta.includes('ListadoPedidoNegocio')).length
+    const antes = await cargas()
+    await e.dev.config({ delayMs: 1500 })
+    const cdp = await e.context.newCDPSession(e.page)
+    const caja = (await lista().locator('.tabs').boundingBox())!
+    const x = caja.x + caja.width / 2
+    const toque = (y: number) => [{ x, y, id: 1 }]
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: toque(caja.y + 5) })
+    // 100 px: past the point where a release refreshes, short of an automatic refresh.
+    for (let i = 1; i <= 10; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: toque(caja.y + 5 + i * 10) })
+      await e.page.waitForTimeout(16)
+    }
+    await expect.poll(() => lista().getByText('Desliza para actualizar').isVisible()).toBe(true)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await expect.poll(() => lista().getByText('Actualizando...').isVisible()).toBe(true)
+    await e.captura('pedidos-refrescando')
+    await expect.poll(cargas, { timeout: 5000 }).toBe(antes + 1)
+    await expect
+      .poll(() => lista().locator('ion-refresher').evaluate((r) => r.classList.contains('refresher-active')), { timeout: 5000 })
+      .toBe(false)
+  })
+
+  it('shows the loading placeholders while the list loads', async () => {
+    await e.iniciarSesion()
+    await e.dev.config({ delayMs: 4000, failPaths: [] })
+    await e.abrir('/Negocio/pedidos')
+    await expect.poll(() => lista().locator('[data-fantasma]').count()).toBe(3)
+    expect(await tab('nuevos').textContent()).toBe('Nuevos')
+    await e.captura('pedidos-cargando')
+    await e.dev.config({ delayMs: 0 })
+  })
+
+  it('keeps the old cards under SinConexion after a failed load; "Reintentar" recovers', async () => {
+    await abrirLista()
+    const antes = await tarjetas().count()
+    expect(antes).toBeGreaterThan(0)
+    await e.dev.config({ failRate: 1, failPaths: ['ListadoPedidoNegocio'] })
+
+    // Coming back to the list from an order's detail loads it again, in the same screen.
+    const primera = Number(await tarjetas().first().getAttribute('data-pedido'))
+    await tarjetas().first().locator('button.foto').click()
+    await e.page.waitForURL((u) => u.pathname === `/Negocio/pedidos/${primera}`)
+    // Back only once the detail has finished coming in.
+    await e.page.locator('ion-router-outlet > .ion-page.ion-page-hidden').waitFor({ state: 'attached' })
+    await e.page.goBack()
+    await e.page.waitForURL((u) => u.pathname === '/Negocio/pedidos')
+    const sinConexion = lista().locator('.sin-conexion')
+    await sinConexion.waitFor()
+    expect(await sinConexion.textContent()).toContain('Sin conexión')
+    await expect.poll(() => tarjetas().count()).toBe(antes)
+    expect(await lista().getByText('No hay pedidos en esta categoría').count()).toBe(0)
+    await e.captura('pedidos-sin-conexion')
+
+    // Still failing: the retry view stays, the cards too.
+    await sinConexion.getByText('Reintentar').click()
+    await expect.poll(async () => (await e.dev.peticiones()).filter((p) => p.ruta.includes('ListadoPedidoNegocio')).length).toBeGreaterThanOrEqual(2)
+    await sinConexion.waitFor()
+
+    await e.dev.config({ failRate: 0, failPaths: [] })
+    await sinConexion.getByText('Reintentar').click()
+    await sinConexion.waitFor({ state: 'detached' })
+    await expect.poll(() => tarjetas().count()).toBe(antes)
+  })
+})
