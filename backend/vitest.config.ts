@@ -4,6 +4,7 @@ import { defineConfig } from 'vitest/config'
 export default defineConfig({
   test: {
     root: new URL('.', import.meta.url).pathname,
+    name: 'backend',
     environment: 'node',
     include: ['**/*.spec.ts'],
     exclude: ['data/**', 'node_modules/**'],
