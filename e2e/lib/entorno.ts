@@ -91,8 +91,12 @@ export interface OpcionesEntorno {
   servirApp?: boolean
 }
 
-/** The page the router shows; Ionic keeps the pages it navigated away from, hidden. */
-export const paginaActual = (p: Page) => p.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last()
+/**
+ * The page the router shows: the active page of the framework's outlet (Ionic keeps the
+ * pages it navigated away from, hidden), or a page shown without the framework (the sign-in).
+ */
+export const paginaActual = (p: Page) =>
+  p.locator(':is(ion-router-outlet, #app) > .ion-page:not(ion-app):not(.ion-page-hidden)').last()
 
 async function leerCuerpo(respuesta: Response): Promise<unknown> {
   const texto = await respuesta.text()
