@@ -135,6 +135,21 @@ describe('ListadoPedidos: load, tabs and counts', () => {
     expect(tabActiva(w)).toBe('listos')
   })
 
+  it('draws a long tab in lots: the first cards at once, all of them a few frames later', async () => {
+    const muchos = Array.from({ length: 60 }, (_, i) => pedido(1000 + i, i % 3 === 2 ? 3 : 2))
+    listado.mockResolvedValue(muchos)
+    const { w } = await montar()
+    expect(textosTabs(w)).toEqual(['Nuevos (40)', 'Preparando (20)', 'Listos (0)'])
+    const enNuevos = muchos.filter((p) => p.Id_Estado === 2).map((p) => p.Id_Pedido)
+    expect(numeros(w)).toEqual(enNuevos.slice(0, numeros(w).length))
+    expect(numeros(w).length).toBeLessThan(40)
+    await vi.waitFor(() => expect(numeros(w)).toEqual(enNuevos))
+
+    await irATab(w, 'preparando')
+    expect(numeros(w).length).toBeLessThan(20)
+    await vi.waitFor(() => expect(numeros(w)).toHaveLength(20))
+  })
+
   it('shows the empty text for an empty tab after a good load', async () => {
     listado.mockResolvedValue([pedido(1, 3)])
     const { w } = await montar()

@@ -1,0 +1,149 @@
+// The order list on a long day: 500 orders (the answer of ListadoPedidoNegocio is replaced,
+// through Playwright's request routing, by 500 generated orders: 200 new or unpaid, 150 being
+// prepared, 100 ready, 50 handed over), CPU 4x, cold page, after sign-in.
+//
+// - "respuesta → primeras tarjetas": from the answer (responseEnd of the ListadoPedidoNegocio
+//   request) to the frame that painted the first cards of "Nuevos".
+// - "respuesta → pestaña completa": the same to the frame that painted the last card of
+//   "Nuevos" (a long tab is drawn in lots over a few frames).
+// - "cambio de pestaña": from the tap on "Preparando" (a click dispatched in the page) to the
+//   frame that painted its first cards; and to the frame with all 150 of them.
+// - the longest main-thread task from the answer to the complete tab.
+// "Painted" is the second animation frame after the DOM holds the cards (the first frame's
+// callback runs before that frame is painted).
+export const nombre = 'pedidos'
+
+const TOTAL = 500
+// Per ten orders: 3 new, 1 unpaid, 3 being prepared, 2 ready, 1 handed over.
+const ESTADOS = [2, 2, 2, 1, 3, 3, 3, 4, 4, 5]
+const PRODUCTOS = ['Salteña de Pollo', 'Empanada de Queso', 'Api Morado', 'Lomito', 'Pique Macho', 'Sopa de Maní']
+const NOTAS = ['', 'Sin cebolla', '', 'Extra llajua', '', 'Bien cocido']
+
+/** 500 orders in the backend's form; pictures and names taken from the real answer. */
+function generarPedidos(reales) {
+  const clientes = reales.map((p) => p.cliente).filter(Boolean)
+  const ahora = Date.now()
+  return Array.from({ length: TOTAL }, (_, i) => {
+    const estado = ESTADOS[i % ESTADOS.length]
+    return {
+      Id_Pedido: 90_000 - i,
+      Id_Estado: estado,
+      Texto_Estado: ['', 'Pago Pendiente', 'Nuevo', 'Preparando', 'Listo para Recoger', 'En Camino'][estado],
+      Fecha: new Date(ahora - i * 90_000).toISOString(),
+      ...(clientes.length ? { cliente: clientes[i % clientes.length] } : {}),
+      Items: Array.from({ length: 1 + (i % 3) }, (_, j) => ({
+        Cantidad: 1 + ((i + j) % 4),
+        Nombre_Producto: PRODUCTOS[(i + j) % PRODUCTOS.length],
+        Nota: NOTAS[(i * 7 + j) % NOTAS.length],
+      })),
+    }
+  })
+}
+
+/** Installed after sign-in; watches for the order cards of the list. */
+function sondas() {
+  const b = { primeras: null, completa: null, tareas: [] }
+  window.__bench = b
+  const dosCuadros = (fin) => requestAnimationFrame(() => requestAnimationFrame(() => fin(performance.now())))
+  new PerformanceObserver((lista) => {
+    for (const t of lista.getEntries()) b.tareas.push({ inicio: t.startTime, fin: t.startTime + t.duration })
+  }).observe({ type: 'longtask' })
+
+  const pagina = () => document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) .zona-swipe')?.closest('.ion-page')
+  const enTab = (p) => Number(/\((\d+)\)/.exec(p.querySelector('.tab.activa')?.textContent ?? '')?.[1] ?? NaN)
+  const revisar = () => {
+    const p = pagina()
+    if (!p) return
+    const tarjetas = p.querySelectorAll('.tarjeta').length
+    if (b.primeras === null && tarjetas > 0) {
+      b.primeras = -1
+      dosCuadros((t) => (b.primeras = t))
+    }
+    if (b.completa === null && tarjetas > 0 && tarjetas === enTab(p)) {
+      b.completa = -1
+      dosCuadros((t) => (b.completa = t))
+    }
+  }
+  new MutationObserver(revisar).observe(document, { subtree: true, childList: true })
+}
+
+/** In the page: taps a tab and answers when its first cards, then all of them, were painted. */
+function cambiarTab(id) {
+  return new Promise((resolve) => {
+    const p = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) .zona-swipe').closest('.ion-page')
+    const boton = p.querySelector(`.tab[data-tab="${id}"]`)
+    const total = Number(/\((\d+)\)/.exec(boton.textContent)[1])
+    const dosCuadros = (fin) => requestAnimationFrame(() => requestAnimationFrame(() => fin(performance.now())))
+    const r = { primeras: 0, completa: 0 }
+    const t0 = performance.now()
+    boton.click()
+    // The click's update is applied in a microtask, before the next frame.
+    dosCuadros((t) => {
+      r.primeras = t - t0
+      const mirar = () => {
+        if (p.querySelectorAll('.tarjeta').length >= total) dosCuadros((t2) => resolve({ ...r, completa: t2 - t0 }))
+        else setTimeout(mirar, 4)
+      }
+      mirar()
+    })
+  })
+}
+
+async function ronda(ctx) {
+  const { page, cerrar } = await ctx.nuevaPagina()
+  try {
+    let tarjetasEnviadas = 0
+    await page.route(
+      (u) => u.pathname.endsWith('/Negocio/ListadoPedidoNegocio'),
+      async (route) => {
+        const real = await route.fetch()
+        const pedidos = generarPedidos(await real.json())
+        tarjetasEnviadas = pedidos.length
+        await route.fulfill({ response: real, body: JSON.stringify(pedidos) })
+      },
+    )
+    await page.goto(`${ctx.urlApp}/Login`, { waitUntil: 'load' })
+    await ctx.iniciarSesion(page)
+    await page.evaluate(sondas)
+    await page.getByRole('button', { name: 'Pedidos', exact: true }).click()
+    await page.waitForFunction(() => window.__bench.completa > 0, null, { timeout: 60_000 })
+    const carga = await page.evaluate(() => {
+      const b = window.__bench
+      const respuesta = performance.getEntriesByType('resource').find((r) => r.name.includes('/Negocio/ListadoPedidoNegocio'))
+      const enCarga = b.tareas.filter((t) => t.fin >= respuesta.responseEnd && t.inicio <= b.completa)
+      return {
+        primeras: b.primeras - respuesta.responseEnd,
+        completa: b.completa - respuesta.responseEnd,
+        tarea: Math.max(0, ...enCarga.map((t) => t.fin - t.inicio)),
+        tarjetas: document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden) .tarjeta').length,
+      }
+    })
+    await page.waitForTimeout(300)
+    const cambio = await page.evaluate(cambiarTab, 'preparando')
+    return { ...carga, cambio, tarjetasEnviadas }
+  } finally {
+    await cerrar()
+  }
+}
+
+const redondo = (n) => Math.round(n)
+const lista = (valores) => valores.map((v) => Math.round(v)).join(', ')
+
+export async function medir(ctx) {
+  const rondas = []
+  for (let i = 0; i < ctx.repeticiones; i++) rondas.push(await ronda(ctx))
+  const de = (f) => rondas.map(f)
+  const fila = (medida, f, extra = '') => ({
+    medida,
+    valor: redondo(ctx.mediana(de(f))),
+    unidad: 'ms',
+    detalle: `mediana de ${rondas.length} (${lista(de(f))})${extra}`,
+  })
+  const r0 = rondas[0]
+  return [
+    fila(`Respuesta con ${r0.tarjetasEnviadas} pedidos → primeras tarjetas pintadas`, (r) => r.primeras),
+    fila(`Respuesta → pestaña "Nuevos" completa pintada (${r0.tarjetas} tarjetas)`, (r) => r.completa, `; tarea más larga ${redondo(ctx.mediana(de((r) => r.tarea)))} ms`),
+    fila('Toque en "Preparando" → primeras tarjetas pintadas', (r) => r.cambio.primeras),
+    fila('Toque en "Preparando" → pestaña completa pintada (150 tarjetas)', (r) => r.cambio.completa),
+  ]
+}
