@@ -1,5 +1,7 @@
 // The sign-in screen on a cold start: the JS and CSS that Chromium loads to show "/Login"
-// (each body gzipped at level 9, summed) and its first contentful paint.
+// (each body gzipped at level 9, summed) and its first contentful paint. Files requested
+// after the first paint (what the app fetches ahead while the phone is idle) are counted
+// apart, once the network has gone quiet.
 export const nombre = 'login'
 
 const TIPOS = new Set(['script', 'stylesheet'])
@@ -14,11 +16,21 @@ async function cargaFria(ctx) {
     await page.goto(`${ctx.urlApp}/Login`, { waitUntil: 'load' })
     await page.getByRole('button', { name: 'Iniciar Sesión' }).waitFor()
     await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0)
-    const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime)
+    await page.waitForLoadState('networkidle')
+    const { fcp, inicios } = await page.evaluate(() => ({
+      fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
+      inicios: Object.fromEntries(performance.getEntriesByType('resource').map((r) => [r.name, r.startTime])),
+    }))
     const archivos = []
     for (const r of respuestas) {
       const cuerpo = await r.body()
-      archivos.push({ url: new URL(r.url()).pathname, tipo: r.request().resourceType(), bytes: cuerpo.length, gzip: ctx.gzip(cuerpo) })
+      archivos.push({
+        url: new URL(r.url()).pathname,
+        tipo: r.request().resourceType(),
+        bytes: cuerpo.length,
+        gzip: ctx.gzip(cuerpo),
+        antesDelPintado: (inicios[r.url()] ?? 0) < fcp,
+      })
     }
     return { fcp, archivos }
   } finally {
@@ -27,21 +39,25 @@ async function cargaFria(ctx) {
 }
 
 const kB = (bytes) => (bytes / 1000).toFixed(1)
+const suma = (archivos, campo) => archivos.reduce((s, a) => s + a[campo], 0)
 
 export async function medir(ctx) {
   const cargas = []
   for (let i = 0; i < ctx.repeticiones; i++) cargas.push(await cargaFria(ctx))
   const fcps = cargas.map((c) => c.fcp)
   const { archivos } = cargas[cargas.length - 1]
-  const suma = (campo, tipo) => archivos.filter((a) => !tipo || a.tipo === tipo).reduce((s, a) => s + a[campo], 0)
-  for (const a of [...archivos].sort((x, y) => y.gzip - x.gzip)) ctx.log(`  ${kB(a.gzip).padStart(6)} kB gzip  ${a.url}`)
+  const paraMostrar = archivos.filter((a) => a.antesDelPintado)
+  const despues = archivos.filter((a) => !a.antesDelPintado)
+  for (const a of [...archivos].sort((x, y) => y.gzip - x.gzip)) {
+    ctx.log(`  ${kB(a.gzip).padStart(6)} kB gzip  ${a.antesDelPintado ? '          ' : '(después) '}${a.url}`)
+  }
+  const detalle = (lista) => {
+    const de = (tipo) => kB(suma(lista.filter((a) => a.tipo === tipo), 'gzip'))
+    return `${lista.length} archivos (JS ${de('script')} kB, CSS ${de('stylesheet')} kB); ${kB(suma(lista, 'bytes'))} kB sin comprimir`
+  }
   return [
-    {
-      medida: 'JS+CSS gzip para "/Login"',
-      valor: kB(suma('gzip')),
-      unidad: 'kB',
-      detalle: `${archivos.length} archivos (JS ${kB(suma('gzip', 'script'))} kB, CSS ${kB(suma('gzip', 'stylesheet'))} kB); ${kB(suma('bytes'))} kB sin comprimir`,
-    },
+    { medida: 'JS+CSS gzip para mostrar "/Login"', valor: kB(suma(paraMostrar, 'gzip')), unidad: 'kB', detalle: detalle(paraMostrar) },
+    { medida: 'JS+CSS gzip pedido después del primer pintado', valor: kB(suma(despues, 'gzip')), unidad: 'kB', detalle: detalle(despues) },
     {
       medida: 'First contentful paint de "/Login"',
       valor: Math.round(ctx.mediana(fcps)),
