@@ -64,7 +64,9 @@ export function asegurarChromium({ log = console.log } = {}) {
   }
   log('Chromium no está instalado: apt-get install -y chromium ...')
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
-  for (const args of [['update'], ['install', '-y', 'chromium']]) {
+  // Wait for a package manager that another process is running rather than fail at once.
+  const espera = ['-o', 'DPkg::Lock::Timeout=300']
+  for (const args of [[...espera, 'update'], [...espera, 'install', '-y', 'chromium']]) {
     const r = spawnSync('apt-get', args, { env, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' })
     if (r.status !== 0) {
       throw new Error(`apt-get ${args.join(' ')} falló (código ${r.status}):\n${(r.stderr || r.stdout || '').slice(-2000)}`)
