@@ -1,6 +1,7 @@
 // The order list on a long day: 500 orders (the answer of ListadoPedidoNegocio is replaced,
 // through Playwright's request routing, by 500 generated orders: 200 new or unpaid, 150 being
-// prepared, 100 ready, 50 handed over), CPU 4x, cold page, after sign-in.
+// prepared, 100 ready, 50 handed over), CPU 4x, cold page, after sign-in. The same with 1000
+// orders shows how the cost grows with their number.
 //
 // - "respuesta → primeras tarjetas": from the answer (responseEnd of the ListadoPedidoNegocio
 //   request) to the frame that painted the first cards of "Nuevos".
@@ -13,17 +14,16 @@
 // callback runs before that frame is painted).
 export const nombre = 'pedidos'
 
-const TOTAL = 500
 // Per ten orders: 3 new, 1 unpaid, 3 being prepared, 2 ready, 1 handed over.
 const ESTADOS = [2, 2, 2, 1, 3, 3, 3, 4, 4, 5]
 const PRODUCTOS = ['Salteña de Pollo', 'Empanada de Queso', 'Api Morado', 'Lomito', 'Pique Macho', 'Sopa de Maní']
 const NOTAS = ['', 'Sin cebolla', '', 'Extra llajua', '', 'Bien cocido']
 
-/** 500 orders in the backend's form; pictures and names taken from the real answer. */
-function generarPedidos(reales) {
+/** Orders in the backend's form; pictures and names taken from the real answer. */
+function generarPedidos(reales, total) {
   const clientes = reales.map((p) => p.cliente).filter(Boolean)
   const ahora = Date.now()
-  return Array.from({ length: TOTAL }, (_, i) => {
+  return Array.from({ length: total }, (_, i) => {
     const estado = ESTADOS[i % ESTADOS.length]
     return {
       Id_Pedido: 90_000 - i,
@@ -74,7 +74,7 @@ function cambiarTab(id) {
     const boton = p.querySelector(`.tab[data-tab="${id}"]`)
     const total = Number(/\((\d+)\)/.exec(boton.textContent)[1])
     const dosCuadros = (fin) => requestAnimationFrame(() => requestAnimationFrame(() => fin(performance.now())))
-    const r = { primeras: 0, completa: 0 }
+    const r = { primeras: 0, completa: 0, total }
     const t0 = performance.now()
     boton.click()
     // The click's update is applied in a microtask, before the next frame.
@@ -89,7 +89,7 @@ function cambiarTab(id) {
   })
 }
 
-async function ronda(ctx) {
+async function ronda(ctx, total) {
   const { page, cerrar } = await ctx.nuevaPagina()
   try {
     let tarjetasEnviadas = 0
@@ -97,7 +97,7 @@ async function ronda(ctx) {
       (u) => u.pathname.endsWith('/Negocio/ListadoPedidoNegocio'),
       async (route) => {
         const real = await route.fetch()
-        const pedidos = generarPedidos(await real.json())
+        const pedidos = generarPedidos(await real.json(), total)
         tarjetasEnviadas = pedidos.length
         await route.fulfill({ response: real, body: JSON.stringify(pedidos) })
       },
@@ -120,7 +120,7 @@ async function ronda(ctx) {
     })
     await page.waitForTimeout(300)
     const cambio = await page.evaluate(cambiarTab, 'preparando')
-    return { ...carga, cambio, tarjetasEnviadas }
+    return { ...carga, cambio, tarjetasEnviadas, tarjetasPreparando: cambio.total }
   } finally {
     await cerrar()
   }
@@ -131,19 +131,24 @@ const lista = (valores) => valores.map((v) => Math.round(v)).join(', ')
 
 export async function medir(ctx) {
   const rondas = []
-  for (let i = 0; i < ctx.repeticiones; i++) rondas.push(await ronda(ctx))
-  const de = (f) => rondas.map(f)
-  const fila = (medida, f, extra = '') => ({
+  const grandes = []
+  for (let i = 0; i < ctx.repeticiones; i++) rondas.push(await ronda(ctx, 500))
+  for (let i = 0; i < ctx.repeticiones; i++) grandes.push(await ronda(ctx, 1000))
+  const fila = (medida, de, f, extra = '') => ({
     medida,
-    valor: redondo(ctx.mediana(de(f))),
+    valor: redondo(ctx.mediana(de.map(f))),
     unidad: 'ms',
-    detalle: `mediana de ${rondas.length} (${lista(de(f))})${extra}`,
+    detalle: `mediana de ${de.length} (${lista(de.map(f))})${extra}`,
   })
-  const r0 = rondas[0]
+  const tarea = (de) => `; tarea más larga ${redondo(ctx.mediana(de.map((r) => r.tarea)))} ms`
+  const [r0, g0] = [rondas[0], grandes[0]]
   return [
-    fila(`Respuesta con ${r0.tarjetasEnviadas} pedidos → primeras tarjetas pintadas`, (r) => r.primeras),
-    fila(`Respuesta → pestaña "Nuevos" completa pintada (${r0.tarjetas} tarjetas)`, (r) => r.completa, `; tarea más larga ${redondo(ctx.mediana(de((r) => r.tarea)))} ms`),
-    fila('Toque en "Preparando" → primeras tarjetas pintadas', (r) => r.cambio.primeras),
-    fila('Toque en "Preparando" → pestaña completa pintada (150 tarjetas)', (r) => r.cambio.completa),
+    fila(`Respuesta con ${r0.tarjetasEnviadas} pedidos → primeras tarjetas pintadas`, rondas, (r) => r.primeras),
+    fila(`Respuesta → pestaña "Nuevos" completa pintada (${r0.tarjetas} tarjetas)`, rondas, (r) => r.completa, tarea(rondas)),
+    fila('Toque en "Preparando" → primeras tarjetas pintadas', rondas, (r) => r.cambio.primeras),
+    fila(`Toque en "Preparando" → pestaña completa pintada (${r0.tarjetasPreparando} tarjetas)`, rondas, (r) => r.cambio.completa),
+    fila(`Con ${g0.tarjetasEnviadas} pedidos: respuesta → primeras tarjetas pintadas`, grandes, (r) => r.primeras),
+    fila(`Con ${g0.tarjetasEnviadas} pedidos: pestaña "Nuevos" completa pintada (${g0.tarjetas} tarjetas)`, grandes, (r) => r.completa, tarea(grandes)),
+    fila(`Con ${g0.tarjetasEnviadas} pedidos: toque en "Preparando" → primeras tarjetas pintadas`, grandes, (r) => r.cambio.primeras),
   ]
 }
