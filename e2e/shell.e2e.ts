@@ -165,6 +165,19 @@ describe('navegación', () => {
     expect(respuesta && new URL(respuesta.url()).pathname).toBe('/Negocio/inicioV2')
   })
 
+  it('una sesión que el backend ya no acepta (401) termina en "/Login" y borra la sesión guardada', async () => {
+    await e.iniciarSesion()
+    e.servidor.contexto.db.prepare('DELETE FROM sesiones').run()
+    // The app starts again with the stored token; the dashboard's first request is refused.
+    await e.page.reload()
+    await e.page.waitForURL((u) => u.pathname === '/Login')
+    await paginaActual(e.page).getByRole('button', { name: 'Iniciar Sesión' }).waitFor()
+    await expect.poll(() => e.sesion()).toEqual({ token: null, user: null })
+    const rechazadas = (await e.dev.peticiones()).filter((p) => p.estado === 401)
+    expect(rechazadas.length).toBeGreaterThan(0)
+    expect(rechazadas.every((p) => p.autorizado)).toBe(true)
+  })
+
   it.each(['/Negocio/pedidos', '/Negocio/inicioV2', '/SinPermiso', '/no/existe'])(
     'sin sesión, "%s" se reemplaza por "/Login"',
     async (ruta) => {
