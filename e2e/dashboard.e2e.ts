@@ -30,6 +30,23 @@ async function esperarInterruptor(p: Page = e.page) {
   await p.waitForTimeout(350)
 }
 
+/** The switch's track colour as drawn. */
+const colorPista = () =>
+  interruptor().evaluate((t: HTMLIonToggleElement) => getComputedStyle(t.shadowRoot!.querySelector('.toggle-icon')!).backgroundColor)
+
+/** Presses on the page and pulls down, past the refresher's start distance; the caller lets go. */
+async function tirarHaciaAbajo() {
+  const x = 195
+  const y0 = 180
+  await e.page.mouse.move(x, y0)
+  await e.page.mouse.down()
+  // Past the refresher's start distance but short of where it refreshes on its own.
+  for (let i = 1; i <= 6; i++) {
+    await e.page.mouse.move(x, y0 + i * 16)
+    await e.page.waitForTimeout(16)
+  }
+}
+
 /** Formats as the app does, with the browser's own number formatting. */
 const formatoLocal = (valor: number) =>
   e.page.evaluate((v) => new Intl.NumberFormat(navigator.language, { maximumFractionDigits: 3 }).format(v), valor)
@@ -83,15 +100,7 @@ describe('dashboard', () => {
       await r.continue()
     })
 
-    const x = 195
-    const y0 = 180
-    await e.page.mouse.move(x, y0)
-    await e.page.mouse.down()
-    // Past the refresher's start distance but short of where it refreshes on its own.
-    for (let i = 1; i <= 6; i++) {
-      await e.page.mouse.move(x, y0 + i * 16)
-      await e.page.waitForTimeout(16)
-    }
+    await tirarHaciaAbajo()
     await pagina().getByText('Desliza para actualizar').waitFor()
     await e.captura('dashboard-deslizar')
     await e.page.mouse.up()
@@ -180,6 +189,46 @@ describe('dashboard', () => {
     await e.page.waitForTimeout(350)
     expect(await switchMuestra()).toEqual({ checked: true, dibujado: true })
     expect(await tarjetaEstado().locator('.estado-texto').textContent()).toBe('Abierto')
+    // Pressed and released on the switch, the mouse also clicks it: that asks, as a tap does.
+    await dialogo().getByText('¿Deseas cerrar el negocio?').waitFor()
+    await dialogo().getByRole('button', { name: 'Mantener Abierto' }).click()
+    await dialogo().waitFor({ state: 'detached' })
+    await e.page.waitForTimeout(300)
+
+    // A finger dragging the knob across (the switch's own gesture listens to touches).
+    const cdp = await e.context.newCDPSession(e.page)
+    const desde = caja.x + caja.width - 6
+    const hasta = caja.x + 4
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: desde, y }] })
+    for (let i = 1; i <= 8; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: desde + ((hasta - desde) * i) / 8, y }] })
+      await e.page.waitForTimeout(16)
+    }
+    expect(await switchMuestra()).toEqual({ checked: true, dibujado: true })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await e.page.waitForTimeout(350)
+    expect(await switchMuestra()).toEqual({ checked: true, dibujado: true })
+    expect(await dialogo().count()).toBe(0)
+    expect(await tarjetaEstado().locator('.estado-texto').textContent()).toBe('Abierto')
+  })
+
+  it('a failed reload after "Abierto" keeps the switch on as last known, grey and disabled', async () => {
+    await e.iniciarSesion()
+    await tarjetaEstado().getByText('Abierto').waitFor()
+    await esperarInterruptor()
+    await e.dev.config({ failRate: 1, failPaths: ['EstadoAbiertoNegocio'] })
+    await tirarHaciaAbajo()
+    await e.page.mouse.up()
+    await tarjetaEstado().getByText('ERROR AL OBTENER ESTADO').waitFor()
+    await esperarInterruptor()
+    expect(await switchMuestra()).toEqual({ checked: true, dibujado: true })
+    expect(await interruptor().evaluate((t: HTMLIonToggleElement) => t.disabled)).toBe(true)
+    expect(await colorPista()).toBe('rgb(209, 213, 219)')
+    await e.captura('dashboard-error-tras-abierto')
+
+    await interruptor().tap({ force: true })
+    await e.page.waitForTimeout(600)
+    expect(await dialogo().count()).toBe(0)
   })
 
   it('a failed open keeps the dialog busy until "Cancelar"; the business stays closed', async () => {
@@ -213,6 +262,7 @@ describe('dashboard', () => {
     // The statistics load on their own.
     await pagina().locator('.grafico-barras svg').waitFor()
     await e.page.waitForTimeout(300)
+    expect(await colorPista()).toBe('rgb(209, 213, 219)')
     await e.captura('dashboard-error')
 
     const caja = (await pagina().locator('.interruptor').boundingBox())!
