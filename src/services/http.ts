@@ -29,12 +29,11 @@ export function alRechazarSesion(oyente: OyenteSesionRechazada | null): void {
 }
 
 api.interceptors.response.use(undefined, (error: unknown) => {
-  if (
-    axios.isAxiosError(error) &&
-    error.response?.status === 401 &&
-    error.config?.headers?.has('Authorization')
-  ) {
-    oyenteSesionRechazada?.()
+  if (axios.isAxiosError(error) && error.config?.headers?.has('Authorization')) {
+    if (error.response?.status === 401) oyenteSesionRechazada?.()
+    // A failure that reaches a caller whole (the photo upload's) may be written to the
+    // console: it must not carry the session token there.
+    error.config.headers.delete('Authorization')
   }
   return Promise.reject(error)
 })

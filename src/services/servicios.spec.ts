@@ -136,6 +136,22 @@ describe('services', () => {
       expect(http.peticiones[0].url).toBe(ruta)
     })
 
+    // Route parameters reach every operation that addresses one record as text at run time.
+    const hostil = '5/../Borrar' as unknown as number
+    it.each<[string, () => Promise<unknown>, string]>([
+      ['AjustarInventario', () => negocioServicio.AjustarInventario(hostil, { Cantidad: 1, Activar_Inventario: true }), '/Negocio/AjustarInventario/'],
+      ['ObtenerProducto', () => negocioServicio.ObtenerProducto(hostil), '/Negocio/ObtenerProducto/'],
+      ['EditarProducto', () => negocioServicio.EditarProducto(hostil, formularioProducto), '/Negocio/EditarProducto/'],
+      ['ObtenerDetallePedido', () => negocioServicio.ObtenerDetallePedido(hostil), '/Negocio/ObtenerDetallePedido/'],
+      ['CambiarEstadoPedido', () => negocioServicio.CambiarEstadoPedido(hostil, '5'), '/Negocio/CambiarEstadoPedido/'],
+      ['ActivarProducto', () => negocioServicio.ActivarProducto(hostil, false), '/Negocio/ActivarProducto/'],
+      ['EditarGrupoHistoria', () => historiasServicio.EditarGrupoHistoria(hostil, formHistoria()), '/Historias/EditarGrupoHistoria/'],
+      ['BorrarHistoria', () => historiasServicio.BorrarHistoria(hostil), '/Historias/BorrarHistoria/'],
+    ])('%s puts its identifier in one segment', async (_n, llamar, accion) => {
+      await llamar()
+      expect(http.peticiones[0].url).toBe(`${accion}5%2F..%2FBorrar`)
+    })
+
     it.each(['', '.', '..'])('refuses %j without sending anything', async (id) => {
       await expect(negocioServicio.EditarProducto(id, formularioProducto)).rejects.toThrow('Identificador inválido')
       expect(http.peticiones).toHaveLength(0)
@@ -149,6 +165,17 @@ describe('services', () => {
       await sessionStore.guardarToken('abc.123')
       await negocioServicio.ListadoPedidoNegocio()
       expect(http.peticiones[1].headers.Authorization).toBe('Bearer abc.123')
+    })
+
+    it('is not carried by a failure handed over whole, which a screen may write to the console', async () => {
+      await sessionStore.guardarToken('secreto.123')
+      http.restaurar()
+      http = instalarAdaptadorFalso(() => ({ status: 500, data: { message: 'Falló' } }))
+      const error = await FotoServicio.ActualizarFoto('Logo', new Blob(['x'])).catch((e: unknown) => e)
+      expect(http.peticiones[0].headers.Authorization).toBe('Bearer secreto.123')
+      expect((error as { response: { status: number } }).response.status).toBe(500)
+      expect(JSON.stringify(error)).not.toContain('secreto.123')
+      expect(JSON.stringify((error as { response: unknown }).response)).not.toContain('secreto.123')
     })
 
     it('is read from the protected storage after a restart', async () => {
