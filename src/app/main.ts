@@ -4,9 +4,8 @@ import App from './App.vue'
 import { crearRouter } from './router'
 import { precargarMarco } from './marco'
 import { alRechazarSesion } from '@/services/http'
-import { sessionStore } from '@/session/SessionStore'
 import { cerrarSesionCorta } from '@/session/cerrarSesion'
-import { usePushNotifications } from '@/session/usePushNotifications'
+import { reanudarPushConSesion } from '@/session/usePushNotifications'
 
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
@@ -23,12 +22,10 @@ alRechazarSesion(() => {
   if (router.currentRoute.value.path !== '/Login') void cerrarSesionCorta(router)
 })
 
-router.isReady().then(async () => {
+router.isReady().then(() => {
   app.mount('#app')
   // The toast host is not needed to paint the first screen: it loads right after.
   instalarHostToasts(app)
   precargarMarco(app)
-  // With a session kept from an earlier run, register the phone again so that its token is
-  // known and a later sign-out can withdraw it from the backend.
-  if (await sessionStore.tieneSesion()) void usePushNotifications().inicializarPushNotifications()
+  void reanudarPushConSesion()
 })

@@ -211,6 +211,33 @@ describe('set-up on a phone', () => {
   })
 })
 
+describe('at app start', () => {
+  async function arrancar(conSesion: boolean) {
+    await enPlataforma('android')
+    const { sessionStore } = await import('./SessionStore')
+    if (conSesion) await sessionStore.guardarToken('sesion-guardada')
+    else await sessionStore.borrarToken()
+    sessionStore.olvidarCache()
+    await (await import('./usePushNotifications')).reanudarPushConSesion()
+  }
+  afterEach(async () => (await import('./SessionStore')).sessionStore.borrarToken())
+
+  it('with a stored session sets up again, so that a later sign-out withdraws the new token', async () => {
+    await arrancar(true)
+    expect(puente.argumentos('register')).toHaveLength(1)
+    await puente.emitir('registration', { value: TOKEN })
+    await push.desregistrarPushNotifications()
+    expect(enviados('CrearToken')).toEqual([{ method: 'POST', body: { Token_FCM: TOKEN, Rol: 'ResponsableSucursal' } }])
+    expect(enviados('BorrarToken')).toEqual([{ method: 'POST', body: { Token_FCM: TOKEN, Rol: 'ResponsableSucursal' } }])
+  })
+
+  it('without a stored session leaves push alone', async () => {
+    await arrancar(false)
+    expect(puente.metodos()).toEqual([])
+    expect(textos()).toEqual([])
+  })
+})
+
 describe('a second set-up while listening', () => {
   it('keeps one set of listeners, so each token is sent once', async () => {
     await enPlataforma('android')

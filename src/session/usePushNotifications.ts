@@ -1,5 +1,6 @@
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import type { StatusBarPlugin } from '@capacitor/status-bar'
+import { sessionStore } from './SessionStore'
 
 /*
  * Push registration of the phone. The sign-in screen imports this module, so it stays small:
@@ -30,6 +31,14 @@ async function inicializarPushNotifications(): Promise<void> {
 async function desregistrarPushNotifications(): Promise<void> {
   if (!Capacitor.isNativePlatform()) return
   await (await cargarNativo()).desmontarPush()
+}
+
+/**
+ * At app start with a session kept from an earlier run: sets up again, so that the device
+ * token is known and a later sign-out withdraws it from the backend.
+ */
+export async function reanudarPushConSesion(): Promise<void> {
+  if (await sessionStore.tieneSesion()) await inicializarPushNotifications()
 }
 
 /** The two push steps. Every caller acts on the same listeners and device token. */
