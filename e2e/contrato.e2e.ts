@@ -219,13 +219,9 @@ async function iniciarSesionApp(): Promise<void> {
 
 beforeAll(async () => {
   api.defaults.baseURL = b.url
-  // In node axios sends a bodiless POST as "application/x-www-form-urlencoded"; the web
-  // view's XHR adapter sends no Content-Type at all. Do as the web view does.
-  const http = axios.getAdapter('http')
-  api.defaults.adapter = (config) => {
-    if (config.data === undefined) config.headers.delete('Content-Type')
-    return http(config)
-  }
+  // In node axios sends a bodiless POST (BorrarHistoria) as "application/x-www-form-urlencoded"
+  // where the web view's XHR sends no Content-Type: the server takes an empty body as none
+  // whatever its declared type, so both reach it the same way.
   await iniciarSesionApp()
 })
 

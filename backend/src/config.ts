@@ -12,6 +12,33 @@ export interface AjustesFallos {
   failPaths: string[]
 }
 
+/** The answer of /__dev/config: the settings and, in words, what they do now. */
+export interface EstadoFallos extends AjustesFallos {
+  efecto: string
+}
+
+/**
+ * What the delay and failure settings do, in words. `failPaths` only narrows a
+ * `failRate` above 0: on its own it fails nothing, and the text says so.
+ */
+export function efectoDeFallos(f: AjustesFallos): string {
+  const partes: string[] = []
+  if (f.delayMs > 0) partes.push(`cada respuesta de la API se demora ${f.delayMs} ms`)
+  const rutas = f.failPaths.map((r) => `"${r}"`).join(', ')
+  if (f.failRate > 0) {
+    const donde = f.failPaths.length > 0 ? `las rutas que contienen ${rutas}` : 'todas las rutas de la API'
+    const como = f.failMessage === null ? 'sin cuerpo' : `el mensaje "${f.failMessage}"`
+    partes.push(`falla el ${Math.round(f.failRate * 1000) / 10} % de las peticiones a ${donde}, con estado ${f.failStatus} y ${como}`)
+  } else if (f.failPaths.length > 0) {
+    partes.push(`no falla ninguna petición: failPaths (${rutas}) solo elige las rutas cuando failRate es mayor que 0`)
+  }
+  if (partes.length === 0) return 'Sin demora ni fallos simulados.'
+  const texto = partes.join('; ')
+  return `${texto.charAt(0).toUpperCase()}${texto.slice(1)}.`
+}
+
+export const estadoFallos = (f: AjustesFallos): EstadoFallos => ({ ...f, failPaths: [...f.failPaths], efecto: efectoDeFallos(f) })
+
 export interface Configuracion extends AjustesFallos {
   host: string
   port: number

@@ -27,6 +27,7 @@ const MENSAJES_POR_CODIGO: Record<string, [number, string]> = {
   FST_NO_FORM_DATA: [400, 'Se esperaba un formulario multipart/form-data.'],
   FST_PROTO_VIOLATION: [400, 'Nombre de campo no permitido.'],
   FST_ERR_BAD_URL: [400, 'Dirección mal formada.'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'La dirección es demasiado larga.'],
   FST_ERR_ASYNC_CONSTRAINT: [400, 'Petición no válida.'],
 }
 
@@ -39,7 +40,8 @@ export function traducirError(error: unknown): { status: number; message: string
     return { status, message, interno: false }
   }
   // busboy reports a broken multipart stream as a plain Error
-  if (e && typeof e.message === 'string' && /^(Unexpected end of form|Malformed part header|Multipart: Boundary not found)/.test(e.message)) {
+  const rota = /^(Unexpected end of (form|multipart data)|Malformed part header|Multipart: Boundary not found)|terminated early/
+  if (e && typeof e.message === 'string' && rota.test(e.message)) {
     return { status: 400, message: 'El formulario multipart está mal formado.', interno: false }
   }
   if (e && typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {

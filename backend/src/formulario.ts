@@ -30,6 +30,8 @@ export async function leerFormulario(
   const resumen: Record<string, unknown> = {}
   const limiteMb = Math.round((opciones.maxBytes / (1024 * 1024)) * 10) / 10
 
+  const demasiadoGrande = () => new ErrorHttp(413, `La imagen supera el tamaño máximo de ${limiteMb} MB.`)
+
   const procesar = async (parte: Multipart) => {
     const nombre = parte.fieldname
     if (form.campos.has(nombre) || form.archivos.has(nombre)) throw peticionInvalida(`El campo ${nombre} está repetido.`)
@@ -47,11 +49,12 @@ export async function leerFormulario(
     try {
       datos = await parte.toBuffer()
     } catch (e) {
-      if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-        throw new ErrorHttp(413, `La imagen supera el tamaño máximo de ${limiteMb} MB.`)
-      }
+      if (esDemasiadoGrande(e)) throw demasiadoGrande()
       throw e
     }
+    // toBuffer throws only when it reads a chunk after the cut; when the cut falls
+    // between the chunks it has already read, it answers the first maxBytes unflagged.
+    if (parte.file.truncated) throw demasiadoGrande()
     const tipo = validarImagen(datos, nombre)
     form.archivos.set(nombre, { datos, tipo })
     resumen[nombre] = { archivo: parte.filename, tipo, bytes: datos.length }
@@ -73,13 +76,15 @@ export async function leerFormulario(
     }
   } catch (e) {
     // the parser may fail again over a part already refused: the first reason wins
-    rechazo ??= e
+    rechazo ??= esDemasiadoGrande(e) ? demasiadoGrande() : e
   } finally {
     anotarFormulario(request, resumen)
   }
   if (rechazo !== null) throw rechazo
   return form
 }
+
+const esDemasiadoGrande = (e: unknown) => (e as { code?: string } | null)?.code === 'FST_REQ_FILE_TOO_LARGE'
 
 export function requerido(form: Formulario, campo: string): string {
   const v = form.campos.get(campo)

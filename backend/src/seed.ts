@@ -1,4 +1,4 @@
-import { claveCorrectaSync, cifrarClaveSync, ROL_RESPONSABLE } from './auth.js'
+import { claveCorrectaSync, cifrarClaveSync, ROL_RESPONSABLE, type Credencial } from './auth.js'
 import { vaciarDatos, type BaseDatos } from './db.js'
 import { inicioDelDia, sumarDias } from './estadisticas.js'
 import { avatar, fotoProducto, historia, iconoGrupo, logo, portada } from './imagenes-demo.js'
@@ -177,6 +177,18 @@ export function productosVendibles(db: BaseDatos, idSucursal: number): ProductoV
   )
 }
 
+/** The demo password's hash, kept per process so that a reset does not run scrypt again. */
+const credencialesDemo = new Map<string, Credencial>()
+
+function credencialDemo(clave: string): Credencial {
+  let c = credencialesDemo.get(clave)
+  if (!c) {
+    c = cifrarClaveSync(clave)
+    credencialesDemo.set(clave, c)
+  }
+  return c
+}
+
 /**
  * Fills an empty database with the demo business. Runs in one transaction;
  * picture files written before a failure are removed again.
@@ -214,7 +226,7 @@ export function sembrarDemo(db: BaseDatos, medios: AlmacenMedios, opciones: Opci
           ).lastInsertRowid,
       )
 
-      const credencial = cifrarClaveSync(opciones.demoPassword)
+      const credencial = credencialDemo(opciones.demoPassword)
       db.prepare(
         `INSERT INTO usuarios (nombre, email, sal, clave, rol, id_sucursal, es_demo) VALUES (?, ?, ?, ?, ?, ?, 1)`,
       ).run('Lucía Quispe', opciones.demoEmail, credencial.sal, credencial.clave, ROL_RESPONSABLE, idSucursal)

@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import { Autenticacion } from './auth.js'
 import { VALORES_POR_DEFECTO, type Configuracion } from './config.js'
@@ -41,6 +41,14 @@ function coincideRuta(url: string, filtros: string[]): boolean {
   return filtros.some((f) => ruta.includes(f))
 }
 
+function reflejarOrigen(request: FastifyRequest, reply: FastifyReply): void {
+  const origen = request.headers.origin
+  if (origen) {
+    reply.header('Access-Control-Allow-Origin', origen)
+    reply.header('Vary', 'Origin')
+  }
+}
+
 /** Builds the server (routes, hooks, database, demo data) without listening. */
 export async function construirServidor(opciones: OpcionesServidor = {}): Promise<{ app: FastifyInstance; contexto: Contexto }> {
   const { ahora = () => new Date(), logger = false, ...resto } = opciones
@@ -77,7 +85,17 @@ export async function construirServidor(opciones: OpcionesServidor = {}): Promis
   if (vacia) contexto.reiniciarDatos()
   else asegurarCuentaDemo(db, config.demoEmail, config.demoPassword)
 
-  const app = Fastify({ logger, bodyLimit: 1024 * 1024 })
+  const app = Fastify({
+    logger,
+    bodyLimit: 1024 * 1024,
+    // refusals of the router itself (a broken percent escape in the path), before any hook
+    frameworkErrors: (error, request, reply) => {
+      const { status, message } = traducirError(error)
+      const respuesta = reply as FastifyReply
+      reflejarOrigen(request, respuesta)
+      respuesta.code(status).send({ message })
+    },
+  })
 
   // JSON bodies: an empty body counts as none (a POST without data), anything
   // else must parse.
@@ -91,6 +109,13 @@ export async function construirServidor(opciones: OpcionesServidor = {}): Promis
       hecho(Object.assign(new Error('JSON mal formado'), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON_BODY' }), undefined)
     }
   })
+  // Any other type: an empty body counts as none too, whatever the client declared (a
+  // bodiless POST from node's HTTP client says "application/x-www-form-urlencoded");
+  // a body of a type no route reads is refused.
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, cuerpo, hecho) => {
+    if ((cuerpo as Buffer).length === 0) return hecho(null, undefined)
+    hecho(Object.assign(new Error('Tipo de contenido no admitido'), { statusCode: 415, code: 'FST_ERR_CTP_INVALID_MEDIA_TYPE' }), undefined)
+  })
 
   await app.register(multipart, {
     limits: { fileSize: config.maxUploadBytes, files: 2, fields: 30, parts: 40, fieldSize: 100 * 1024 },
@@ -98,11 +123,7 @@ export async function construirServidor(opciones: OpcionesServidor = {}): Promis
 
   // CORS: reflect the caller's origin; preflights are answered here.
   app.addHook('onRequest', async (request, reply) => {
-    const origen = request.headers.origin
-    if (origen) {
-      reply.header('Access-Control-Allow-Origin', origen)
-      reply.header('Vary', 'Origin')
-    }
+    reflejarOrigen(request, reply)
     if (request.method === 'OPTIONS') {
       reply
         .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')

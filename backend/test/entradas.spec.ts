@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { Readable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { InjectOptions } from 'fastify'
 import { AlmacenMedios } from '../src/medios.js'
@@ -74,6 +75,18 @@ describe('bad input is refused with a Spanish message', () => {
     ['a group name of 31 characters', { method: 'POST', url: '/Historias/CrearGrupoHistoria', ...multipart([['Nombre', 'x'.repeat(31)], ['Icono', archivo(JPEG)]]) }, 400],
     ['an edit of an unknown group', { method: 'PUT', url: '/Historias/EditarGrupoHistoria/4242', ...multipart([['Nombre', 'Ofertas']]) }, 404],
     ['an unknown route', { method: 'GET', url: '/Negocio/NoExiste' }, 404],
+    ['a path with a broken percent escape', { method: 'GET', url: '/Negocio/ObtenerProducto/%zz' }, 400],
+    ['a path identifier over 100 characters', { method: 'GET', url: `/Negocio/ObtenerProducto/${'1'.repeat(101)}` }, 414],
+    [
+      'a multipart body cut short',
+      {
+        method: 'POST',
+        url: '/Historias/CrearHistoria',
+        headers: { 'content-type': 'multipart/form-data; boundary=corte' },
+        payload: '--corte\r\nContent-Disposition: form-data; name="Id_Tipo"\r\n\r\n1',
+      },
+      400,
+    ],
   ])('%s', async (_caso, peticion, estado) => {
     const r = await p.pedir(peticion)
     expect(r.statusCode).toBe(estado)
@@ -81,6 +94,33 @@ describe('bad input is refused with a Spanish message', () => {
     expect(Object.keys(body)).toEqual(['message'])
     expect(body.message).toMatch(/^[A-ZÁÉÍÓÚÑ¿]/)
     expect(body.message).not.toMatch(/\b(body|must|should|error:)\b/i)
+  })
+})
+
+describe('empty bodies', () => {
+  it.each([undefined, 'application/x-www-form-urlencoded', 'text/plain', 'application/json', 'application/octet-stream'])(
+    'count as none whatever their declared type (%s)',
+    async (tipo) => {
+      const r = await p.pedir({ method: 'POST', url: '/Historias/BorrarHistoria/4242', headers: tipo ? { 'content-type': tipo } : {} })
+      expect(r.statusCode).toBe(404)
+      expect(r.json()).toEqual({ message: 'No se encontró la historia #4242.' })
+    },
+  )
+
+  it('let a bodiless POST that says form-urlencoded delete a story, and still refuse a non-empty form', async () => {
+    const lleno = await p.pedir({ method: 'POST', url: '/Historias/BorrarHistoria/1', payload: 'a=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    expect(lleno.statusCode).toBe(415)
+    expect(lleno.json()).toEqual({ message: 'Tipo de contenido no admitido.' })
+    const antes = contar(p.ctx, 'historias')
+    const vacio = await p.pedir({ method: 'POST', url: '/Historias/BorrarHistoria/1', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    expect(vacio.statusCode).toBe(200)
+    expect(contar(p.ctx, 'historias')).toBe(antes - 1)
+  })
+
+  it('are refused where a JSON record is required', async () => {
+    const r = await p.pedir({ method: 'PUT', url: '/Negocio/AbrirSucursal', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    expect(r.statusCode).toBe(400)
+    expect(r.json()).toEqual({ message: 'Falta el cuerpo JSON de la petición.' })
   })
 })
 
@@ -96,6 +136,20 @@ describe('uploads', () => {
     expect(r.statusCode).toBe(estado)
     expect(r.json().message).toMatch(mensaje)
     expect({ productos: contar(p.ctx, 'productos'), medios: contar(p.ctx, 'medios'), archivos: archivosMedia(p.dataDir) }).toEqual(antes)
+  })
+
+  it('refuse a picture whose cut falls between two chunks of the body with the same 413 message', async () => {
+    // The first chunk brings exactly the limit, the next one the rest: the parser cuts
+    // without handing over another piece of the file, so reading it ends without an error.
+    const limite = 64 * 1024
+    const { payload, headers } = multipart([['Foto', archivo(Buffer.concat([JPEG, Buffer.alloc(limite + 100 - JPEG.length)]))]])
+    const inicio = payload.indexOf(JPEG)
+    const trozos = [payload.subarray(0, inicio + limite), payload.subarray(inicio + limite)]
+    const antes = { medios: contar(p.ctx, 'medios'), archivos: archivosMedia(p.dataDir) }
+    const r = await p.pedir({ method: 'POST', url: '/Negocio/ActualizarFoto/?Tipo_Foto=Logo', headers, payload: Readable.from(trozos) })
+    expect(r.statusCode).toBe(413)
+    expect(r.json()).toEqual({ message: 'La imagen supera el tamaño máximo de 0.1 MB.' })
+    expect({ medios: contar(p.ctx, 'medios'), archivos: archivosMedia(p.dataDir) }).toEqual(antes)
   })
 
   it('store nothing when a field after a valid picture is wrong', async () => {

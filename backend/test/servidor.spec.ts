@@ -3,7 +3,9 @@ import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import crypto from 'node:crypto'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { Lienzo } from '../src/png.js'
 import { iniciarServidor, type ServidorIniciado } from '../src/server.js'
 import { carpetaTemporal, CLAVE, EMAIL, png } from './ayuda.js'
 
@@ -85,6 +87,7 @@ describe('CORS', () => {
     ['a success', '/Negocio/EstadoAbiertoNegocio', true, 200],
     ['a refusal', '/Negocio/EstadoAbiertoNegocio', false, 401],
     ['an unknown path', '/Negocio/NoExiste', true, 404],
+    ['a path the router refuses', '/Negocio/ObtenerProducto/%zz', true, 400],
   ])('reflects the origin on %s', async (_caso, ruta, conToken, estado) => {
     const r = await fetch(`${s.url}${ruta}`, { headers: { origin: origen, ...(conToken ? { authorization: `Bearer ${token}` } : {}) } })
     expect(r.status).toBe(estado)
@@ -107,7 +110,31 @@ describe('failure injection', () => {
     expect(r.status).toBe(500)
     expect(await r.text()).toBe('')
     const config = await (await fetch(`${s.url}/__dev/config`)).json()
-    expect(config).toEqual({ delayMs: 0, failRate: 1, failStatus: 500, failMessage: null, failPaths: [] })
+    expect(config).toEqual({
+      delayMs: 0,
+      failRate: 1,
+      failStatus: 500,
+      failMessage: null,
+      failPaths: [],
+      efecto: 'Falla el 100 % de las peticiones a todas las rutas de la API, con estado 500 y sin cuerpo.',
+    })
+  })
+
+  it('fails nothing with failPaths alone, and its answer says so', async () => {
+    const r = await configurar({ failPaths: ['EstadoAbiertoNegocio'] })
+    const config = await r.json()
+    expect(config).toMatchObject({ failRate: 0, failPaths: ['EstadoAbiertoNegocio'] })
+    expect(config.efecto).toBe('No falla ninguna petición: failPaths ("EstadoAbiertoNegocio") solo elige las rutas cuando failRate es mayor que 0.')
+    expect((await api('/Negocio/EstadoAbiertoNegocio')).status).toBe(200)
+    // the answer can be sent back as it came
+    expect(await (await configurar(config)).json()).toEqual(config)
+  })
+
+  it.each([
+    [{}, 'Sin demora ni fallos simulados.'],
+    [{ delayMs: 300, failRate: 0.25, failStatus: 503, failPaths: ['Pedido', 'Login'] }, 'Cada respuesta de la API se demora 300 ms; falla el 25 % de las peticiones a las rutas que contienen "Pedido", "Login", con estado 503 y el mensaje "Error simulado".'],
+  ])('describes %j in words', async (cambios, efecto) => {
+    expect((await (await configurar(cambios)).json()).efecto).toBe(efecto)
   })
 
   it.each([[{ failRate: 2 }], [{ delayMs: -1 }], [{ failPaths: 'Pedido' }], [{ failStatus: 200 }], [{ otro: 1 }]])('refuses the setting %j', async (cambio) => {
@@ -153,6 +180,23 @@ describe('developer controls', () => {
     const medios = (s.contexto.db.prepare('SELECT nombre FROM medios').all() as { nombre: string }[]).map((m) => m.nombre)
     expect(archivos.sort()).toEqual(medios.sort())
   })
+  it('draws no picture again on a reset, and stores the same ones', async () => {
+    const contenidos = () =>
+      fs
+        .readdirSync(path.join(dataDir, 'media'))
+        .map((f) => crypto.createHash('sha256').update(fs.readFileSync(path.join(dataDir, 'media', f))).digest('hex'))
+        .sort()
+    await fetch(`${s.url}/__dev/reset`, { method: 'POST' })
+    const antes = contenidos()
+    const dibujo = vi.spyOn(Lienzo.prototype, 'png')
+    try {
+      expect((await fetch(`${s.url}/__dev/reset`, { method: 'POST' })).status).toBe(200)
+      expect(dibujo).not.toHaveBeenCalled()
+    } finally {
+      dibujo.mockRestore()
+    }
+    expect(contenidos()).toEqual(antes)
+  })
 })
 
 describe('the built app', () => {
@@ -176,11 +220,11 @@ describe('the built app', () => {
 })
 
 describe('command line', () => {
-  it('prints BACKEND_LISTENING with the address and the demo login', async () => {
+  it('prints BACKEND_LISTENING with the address and the demo login, and what the failure settings do', async () => {
     const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
     const dir = carpetaTemporal()
     const hijo = spawn(process.execPath, [path.join(raiz, 'node_modules/tsx/dist/cli.mjs'), path.join(raiz, 'backend/src/main.ts')], {
-      env: { ...process.env, BACKEND_PORT: '0', BACKEND_DATA_DIR: dir, DEMO_EMAIL: 'cli@demo.bo', DEMO_PASSWORD: 'clave-cli' },
+      env: { ...process.env, BACKEND_PORT: '0', BACKEND_DATA_DIR: dir, DEMO_EMAIL: 'cli@demo.bo', DEMO_PASSWORD: 'clave-cli', BACKEND_FAIL_PATHS: 'Login' },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     try {
@@ -193,6 +237,8 @@ describe('command line', () => {
         hijo.on('exit', (code) => reject(new Error(`salió con ${code}: ${texto}`)))
       })
       expect(salida).toContain('cli@demo.bo / clave-cli')
+      // failPaths alone fails nothing: the sign-in below gets through
+      expect(salida).toContain('Demora y fallos simulados: No falla ninguna petición: failPaths ("Login") solo elige las rutas cuando failRate es mayor que 0.')
       const url = /BACKEND_LISTENING (\S+)/.exec(salida)![1]
       const r = await fetch(`${url}/Account/Login`, {
         method: 'POST',

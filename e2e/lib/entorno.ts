@@ -21,7 +21,8 @@
  *   one `page`; before each test the failure settings (no delay, no failures) and the
  *   request log are reset. The demo data are restored only with
  *   `usarEntorno({ reiniciarDatos: true })` (before every test of the file) or by calling
- *   `e.dev.reset()` where a test needs it: a reset re-seeds the whole database (about 2 s).
+ *   `e.dev.reset()` where a test needs it: a reset re-seeds the whole database (a few tens
+ *   of ms: the demo pictures are drawn once per process and kept).
  *
  * Members of the returned object (valid inside tests and hooks):
  * - `url`: the server's address; `page`, `context`, `browser`; `servidor` (the backend itself,
@@ -35,7 +36,8 @@
  * - `sesion(page?)`: what the app stored: { token, user } (null when absent);
  * - `dev.nuevoPedido(cuerpo?)` (a new order in state 2; answers its `PedidoDetalle`),
  *   `dev.config(cambios)` (delay and failure injection: { delayMs, failRate, failStatus,
- *   failMessage (null: no body), failPaths }; answers the settings in force), `dev.reset()`
+ *   failMessage (null: no body), failPaths }; failPaths only narrows a failRate above 0;
+ *   answers the settings in force and `efecto`, what they do in words), `dev.reset()`
  *   (demo data back), `dev.peticiones()` / `dev.vaciarPeticiones()` (what the server
  *   received: method, path, status, JSON body or form summary), `dev.tokens()` (push tokens);
  * - `api(ruta, init?)`: a request to the backend with the demo manager's token; answers
@@ -53,7 +55,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { iniciarServidor, type ServidorIniciado } from '../../backend/src/server'
-import { VALORES_POR_DEFECTO, type AjustesFallos } from '../../backend/src/config'
+import { VALORES_POR_DEFECTO, type AjustesFallos, type EstadoFallos } from '../../backend/src/config'
 import type { PeticionRegistrada } from '../../backend/src/registro'
 import type { PedidoDetalle } from '@/screens/orders/pedidos'
 import { ARGUMENTOS_CHROMIUM } from '../../scripts/lib/chromium.mjs'
@@ -85,7 +87,7 @@ export interface TokenRegistrado {
 }
 
 export interface OpcionesEntorno {
-  /** Restore the demo data before each test of the file (default false: about 2 s each). */
+  /** Restore the demo data before each test of the file (default false). */
   reiniciarDatos?: boolean
   /** Serve the built app (default true for `usarEntorno`, false for `usarBackend`). */
   servirApp?: boolean
@@ -115,7 +117,7 @@ function exigir<T>(valor: T | undefined, que: string): T {
 
 export interface ControlesDev {
   nuevoPedido(cuerpo?: Record<string, unknown>): Promise<PedidoDetalle>
-  config(cambios: Partial<AjustesFallos>): Promise<AjustesFallos>
+  config(cambios: Partial<AjustesFallos>): Promise<EstadoFallos>
   reset(): Promise<{ ok: true }>
   peticiones(): Promise<PeticionRegistrada[]>
   vaciarPeticiones(): Promise<{ ok: true }>
@@ -183,7 +185,7 @@ export function usarBackend(opciones: OpcionesEntorno = {}): Backend {
 
     dev: {
       nuevoPedido: (cuerpo: Record<string, unknown> = {}) => dev<PedidoDetalle>('POST', 'pedido', cuerpo),
-      config: (cambios: Partial<AjustesFallos>) => dev<AjustesFallos>('PUT', 'config', cambios),
+      config: (cambios: Partial<AjustesFallos>) => dev<EstadoFallos>('PUT', 'config', cambios),
       reset: async () => {
         token = null
         return dev<{ ok: true }>('POST', 'reset', {})

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { estadoFallos } from '../config.js'
 import { urls, type Contexto } from '../contexto.js'
 import { peticionInvalida } from '../errores.js'
 import { detallePedido, insertarPedido } from '../pedidos.js'
@@ -44,7 +45,7 @@ export function rutasDev(app: FastifyInstance, ctx: Contexto): void {
     return { ok: true }
   })
 
-  app.get('/__dev/config', async () => ctx.fallos)
+  app.get('/__dev/config', async () => estadoFallos(ctx.fallos))
 
   app.put('/__dev/config', async (request) => {
     const body = request.body
@@ -72,12 +73,15 @@ export function rutasDev(app: FastifyInstance, ctx: Contexto): void {
           if (!Array.isArray(valor) || !valor.every((v) => typeof v === 'string')) throw peticionInvalida('failPaths debe ser una lista de textos.')
           cambios.failPaths = valor.map((v: string) => v.trim()).filter((v: string) => v !== '')
           break
+        case 'efecto':
+          // part of the answer: sending an answer back as it came changes nothing
+          break
         default:
           throw peticionInvalida(`Ajuste desconocido: ${clave}.`)
       }
     }
     Object.assign(ctx.fallos, cambios)
-    return ctx.fallos
+    return estadoFallos(ctx.fallos)
   })
 
   app.get('/__dev/peticiones', async () => ctx.registro.todas())
