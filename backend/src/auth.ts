@@ -14,12 +14,7 @@ export interface Credencial {
   clave: Buffer
 }
 
-export async function cifrarClave(clave: string): Promise<Credencial> {
-  const sal = crypto.randomBytes(16)
-  return { sal, clave: await scrypt(clave, sal, LARGO_CLAVE) }
-}
-
-/** Synchronous variant for seeding, where a few milliseconds of blocking do not matter. */
+/** Synchronous, for seeding, where a few milliseconds of blocking do not matter. */
 export function cifrarClaveSync(clave: string): Credencial {
   const sal = crypto.randomBytes(16)
   return { sal, clave: crypto.scryptSync(clave, sal, LARGO_CLAVE) }
