@@ -249,6 +249,18 @@ describe('DetallePedido with bad records', () => {
     expect(w.findComponent(BotonSlider).exists()).toBe(true)
   })
 
+  it.each([
+    ['absent', undefined],
+    ['null', null],
+    ['a text', 'doce'],
+  ])('with its number %s, acts on the order of the route', async (_caso, numero) => {
+    const s = await montar('12', async () => ({ Id_Pedido: numero, Id_Estado: 2 }) as unknown as PedidoDetalle)
+    s.cambiar.mockResolvedValue({ Exitoso: true })
+    await s.boton('Aceptar')!.trigger('click')
+    await flushPromises()
+    expect(s.cambiar).toHaveBeenCalledExactlyOnceWith(12, '3')
+  })
+
   it('percent-encodes a hostile phone number so the links keep their target', async () => {
     const hostil = '700"><img src=x>?&x=1/../@evil.test#frag 1'
     const s = await montar('7', async () =>
