@@ -41,6 +41,9 @@ describe('order list in the browser', () => {
   it('accepts a new order, then marks it ready; the server follows', async () => {
     const pedido = await e.dev.nuevoPedido()
     await abrirLista()
+    // The first opening loads the list once, not twice.
+    await e.page.waitForTimeout(300)
+    expect((await e.dev.peticiones()).filter((p) => p.ruta.includes('ListadoPedidoNegocio'))).toHaveLength(1)
     const nuevos = await conteo('nuevos')
     const preparando = await conteo('preparando')
     const listos = await conteo('listos')
