@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { claseBadge, etiquetaDetalle, etiquetaLista, MOTIVOS_RECHAZO, repartirPorTab, tabDe, type Pedido } from './pedidos'
+import { claseBadge, etiquetaDetalle, etiquetaLista, MOTIVOS_RECHAZO, repartirPorTab, tabDe, textoDe, textoVisible, type Pedido } from './pedidos'
 
 describe('order state table', () => {
   it.each<[unknown, string, string, string, string | null]>([
@@ -41,5 +41,21 @@ describe('order state table', () => {
       ['tecnicos', 'Problemas técnicos'],
       ['otro', 'Otro'],
     ])
+  })
+})
+
+describe('order fields as text', () => {
+  it.each([
+    ['texto', 'texto', 'texto'],
+    ['   ', '   ', ''],
+    [70012345, '70012345', '70012345'],
+    [0, '0', '0'],
+    [Number.NaN, '', ''],
+    [null, '', ''],
+    [undefined, '', ''],
+    [{ a: 1 }, '', ''],
+  ])('%j → textoDe %j, textoVisible %j', (valor, deTexto, visible) => {
+    expect(textoDe(valor)).toBe(deTexto)
+    expect(textoVisible(valor)).toBe(visible)
   })
 })

@@ -116,3 +116,14 @@ export function repartirPorTab(pedidos: readonly Pedido[]): PedidosPorTab {
 /** A tab's label: "Nuevos (3)" once a load has given counts, "Nuevos" before. */
 export const etiquetaTab = (label: string, cantidad: number | null): string =>
   cantidad === null ? label : `${label} (${cantidad})`
+
+/** A field of an order as text: texts as they are, finite numbers written out, else ''. */
+export function textoDe(valor: unknown): string {
+  return typeof valor === 'string' || (typeof valor === 'number' && Number.isFinite(valor)) ? String(valor) : ''
+}
+
+/** Like `textoDe`, but '' also for a text of blanks only, so that its fallback shows. */
+export function textoVisible(valor: unknown): string {
+  const texto = textoDe(valor)
+  return texto.trim() ? texto : ''
+}
