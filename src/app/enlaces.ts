@@ -15,6 +15,12 @@ export function urlImagen(valor: unknown, respaldo: string): string {
   return respaldo
 }
 
+/** For an `<img>`'s error event: a picture that does not load gives way to the fallback, once. */
+export function usarRespaldo(evento: Event, respaldo: string): void {
+  const img = evento.target as HTMLImageElement
+  if (!img.src.endsWith(respaldo)) img.src = respaldo
+}
+
 const ORIGEN_PRUEBA = 'http://app.invalid'
 
 /*
