@@ -127,3 +127,8 @@ export function textoVisible(valor: unknown): string {
   const texto = textoDe(valor)
   return texto.trim() ? texto : ''
 }
+
+/** The records of a list from the backend: anything but a list gives none, entries that are no record are left out. */
+export function registros<T extends object>(valor: unknown): T[] {
+  return Array.isArray(valor) ? valor.filter((v): v is T => !!v && typeof v === 'object') : []
+}
