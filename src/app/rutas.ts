@@ -4,6 +4,11 @@ import Login from '@/session/Login.vue'
 /**
  * The route map. Only the sign-in is part of the first bundle, and it shows without the
  * screen framework (`sinMarco`); every other screen is loaded on first use.
+ *
+ * Routes that carry an id or a name are named after their screen: screens open them with
+ * `router.push({ name, params, query })`, so the router encodes every value.
+ * Paths match without regard to letter case, so "/producto/CrearProducto" and
+ * "/Producto/CrearProducto" reach the same screen.
  */
 export const rutas: RouteRecordRaw[] = [
   { path: '/', redirect: '/Negocio/inicioV2' },
@@ -11,6 +16,51 @@ export const rutas: RouteRecordRaw[] = [
   { path: '/Negocio/inicioV2', component: () => import('@/screens/dashboard/InicioV2.vue') },
   { path: '/Negocio/pedidos', component: () => import('@/screens/orders/ListadoPedidos.vue') },
   { path: '/Negocio/pedidos/:id', component: () => import('@/screens/orders/DetallePedido.vue') },
+  {
+    path: '/Negocio/productos',
+    name: 'ListadoProductos',
+    component: () => import('@/screens/catalogue/ListadoProductos.vue'),
+  },
+  {
+    path: '/producto/CrearProducto',
+    name: 'CrearProducto',
+    component: () => import('@/screens/catalogue/CrearProducto.vue'),
+  },
+  {
+    path: '/Producto/Editar/:id',
+    name: 'EditarProducto',
+    component: () => import('@/screens/catalogue/EditarProducto.vue'),
+  },
+  {
+    path: '/Perfil/PerfilNegocio',
+    name: 'PerfilNegocio',
+    component: () => import('@/screens/profile/PerfilNegocio.vue'),
+  },
+  {
+    path: '/Negocio/EditarPerfil',
+    name: 'EditarPerfil',
+    component: () => import('@/screens/profile/EditarPerfil.vue'),
+  },
+  {
+    path: '/Negocio/ActualizarFoto/:tipo',
+    name: 'ActualizarFoto',
+    component: () => import('@/screens/profile/ActualizarFoto.vue'),
+  },
+  {
+    path: '/Historias/CrearGrupo',
+    name: 'CrearGrupoHistoria',
+    component: () => import('@/screens/stories/CrearGrupoHistoria.vue'),
+  },
+  {
+    path: '/Historias/CrearHistoria/:idGrupo',
+    name: 'CrearHistoria',
+    component: () => import('@/screens/stories/CrearHistoria.vue'),
+  },
+  {
+    path: '/Historias/EditarGrupo/:idGrupo',
+    name: 'EditarGrupoHistoria',
+    component: () => import('@/screens/stories/EditarGrupoHistoria.vue'),
+  },
   { path: '/Negocio/inicio', component: () => import('@/app/InicioNegocio.vue') },
   { path: '/SinPermiso', component: () => import('@/app/estado/SinPermiso.vue') },
   { path: '/:pathMatch(.*)*', component: () => import('@/app/estado/NotFound.vue') },
