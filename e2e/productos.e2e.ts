@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
+import { createServer, type ViteDevServer } from 'vite'
 import { usarEntorno } from './lib/entorno'
-import type { Producto } from '@/screens/catalogue/productos'
+import type { Categoria, Producto } from '@/screens/catalogue/productos'
 
 // The tests change products: each starts from the demo data.
 const e = usarEntorno({ reiniciarDatos: true })
@@ -231,5 +232,97 @@ describe('product list in the browser', () => {
     await e.captura('productos-cargando')
     await filas().first().waitFor({ timeout: 8000 })
     expect(await lista().locator('[data-fantasma]').count()).toBe(0)
+  })
+})
+
+/*
+ * The category picker belongs to the product form; here it is shown by a small page of these
+ * tests (e2e/paginas/selector-categoria.html, served by Vite's dev server against this file's
+ * backend), which holds it as a form does.
+ */
+describe('category picker in the browser', () => {
+  let vite: ViteDevServer | undefined
+  let urlSelector = ''
+
+  beforeAll(async () => {
+    vite = await createServer({
+      configFile: 'vite.config.ts',
+      logLevel: 'warn',
+      define: { __API_URL__: JSON.stringify(e.url) },
+      server: { host: '127.0.0.1', port: 0, hmr: false },
+    })
+    await vite.listen()
+    urlSelector = `${vite.resolvedUrls!.local[0].replace(/\/$/, '')}/e2e/paginas/selector-categoria.html`
+  })
+
+  afterAll(async () => {
+    await vite?.close()
+  })
+
+  async function abrirSelector(): Promise<Locator> {
+    const r = await fetch(`${e.url}/Account/Login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ Email: e.credenciales.email, Password: e.credenciales.password, App: 'ResponsableSucursal' }),
+    })
+    const { Token } = (await r.json()) as { Token: string }
+    await e.page.goto(`${urlSelector}#token=${encodeURIComponent(Token)}`)
+    await e.page.locator('button.campo-categoria').click({ timeout: 30_000 })
+    const tarjeta = e.page.locator('ion-modal.modal-categoria .tarjeta-categoria')
+    await tarjeta.locator('.fila').first().waitFor()
+    await esperarPresentado(e.page.locator('ion-modal.modal-categoria'))
+    return tarjeta
+  }
+
+  const categorias = async () => (await e.api<Categoria[]>('/Negocio/ListadoCategorias')).body
+
+  it('creates a category, marks it, and hands it to the form on "Aplicar"', async () => {
+    const tarjeta = await abrirSelector()
+    const antes = await categorias()
+    expect(await tarjeta.locator('.fila .nombre').allInnerTexts()).toEqual(antes.map((c) => c.Nombre))
+    expect(await tarjeta.getByRole('button', { name: 'Aplicar' }).isDisabled()).toBe(true)
+    await e.captura('categorias-lista')
+
+    await tarjeta.getByPlaceholder('Buscar categoría...').fill('BEB')
+    expect(await tarjeta.locator('.fila .nombre').allInnerTexts()).toEqual(['Bebidas'])
+    const nombre = tarjeta.getByPlaceholder('Nombre de categoría')
+    await nombre.fill('  Jugos Naturales  ')
+    await e.dev.vaciarPeticiones()
+    await nombre.press('Enter')
+    await toast('Categoría creada correctamente').waitFor()
+    await expect.poll(() => tarjeta.locator('.fila[aria-checked="true"] .nombre').allInnerTexts()).toEqual(['Jugos Naturales'])
+    expect(await nombre.inputValue()).toBe('')
+    expect(await tarjeta.getByPlaceholder('Buscar categoría...').inputValue()).toBe('')
+    const creacion = (await e.dev.peticiones()).find((p) => p.ruta === '/Negocio/CrearCategoria')
+    expect(creacion?.cuerpo).toEqual({ Nombre: 'Jugos Naturales' })
+    expect((await categorias()).map((c) => c.Nombre)).toContain('Jugos Naturales')
+    await e.captura('categorias-creada')
+
+    await tarjeta.getByRole('button', { name: 'Aplicar' }).click()
+    await tarjeta.waitFor({ state: 'detached' })
+    expect(await e.page.locator('button.campo-categoria').innerText()).toBe('Jugos Naturales')
+  })
+
+  it('a name that exists already is refused with the backend\'s message; the field keeps it', async () => {
+    const tarjeta = await abrirSelector()
+    const nombre = tarjeta.getByPlaceholder('Nombre de categoría')
+    await nombre.fill('postres')
+    await tarjeta.getByRole('button', { name: 'Agregar categoría' }).click()
+    await toast('Ya existe una categoría llamada "postres".').waitFor()
+    expect(await nombre.inputValue()).toBe('postres')
+  })
+
+  it('the card keeps its place when the window shrinks under an on-screen keyboard; the name field is brought to its middle', async () => {
+    const tarjeta = await abrirSelector()
+    const antes = (await tarjeta.boundingBox())!
+    await tarjeta.getByPlaceholder('Nombre de categoría').focus()
+    await e.page.setViewportSize({ width: 390, height: 500 })
+    await e.page.waitForTimeout(700)
+    const despues = (await tarjeta.boundingBox())!
+    expect(despues.y).toBe(antes.y)
+    expect(despues.height).toBe(antes.height)
+    const campo = (await tarjeta.getByPlaceholder('Nombre de categoría').boundingBox())!
+    expect(campo.y + campo.height).toBeLessThan(500)
+    await e.captura('categorias-teclado')
   })
 })
