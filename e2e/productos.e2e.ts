@@ -224,6 +224,51 @@ describe('product list in the browser', () => {
     expect(await sinConexion.count()).toBe(0)
   })
 
+  it('a long list keeps a window of rows in the page; scrolling reaches the last product; narrow screens fit', async () => {
+    await e.page.setViewportSize({ width: 320, height: 568 })
+    await e.page.route(
+      (u) => u.pathname.endsWith('/Negocio/ListadoProductosNegocio'),
+      async (route) => {
+        const real = await route.fetch()
+        const base = ((await real.json()) as Producto[])[0]
+        const muchos = Array.from({ length: 2000 }, (_, i) => ({
+          ...base,
+          Id_Producto: 50_000 + i,
+          Nombre: i === 1999 ? 'El último producto con un nombre bastante largo' : `Producto ${i + 1}`,
+          Activar_Inventario: i % 2 === 0,
+          Cantidad_Inventario: i % 5,
+        }))
+        await route.fulfill({ response: real, body: JSON.stringify(muchos) })
+      },
+    )
+    await abrirLista()
+    expect(await lista().locator('.contadores .total').innerText()).toBe('LISTADO PRODUCTOS (2000)')
+    expect(await filas().count()).toBeLessThan(40)
+    await e.captura('productos-320')
+    // Rows never overflow a narrow screen.
+    const anchos = await filas().evaluateAll((fs) => fs.map((f) => [f.scrollWidth, f.clientWidth]))
+    for (const [contenido, caja] of anchos) expect(contenido).toBeLessThanOrEqual(caja)
+
+    const desplazar = (hasta: 'fin' | number) =>
+      lista()
+        .locator('ion-content')
+        .evaluate(async (c: HTMLIonContentElement, y) => {
+          const el = await c.getScrollElement()
+          el.scrollTop = y === 'fin' ? el.scrollHeight : y
+        }, hasta)
+    await desplazar(96 * 1000)
+    await lista().locator('.fila-producto[data-producto="51000"]').waitFor()
+    expect(await filas().count()).toBeLessThan(40)
+    await desplazar('fin')
+    await lista().locator('.fila-producto[data-producto="51999"]').waitFor()
+    await e.captura('productos-320-fin')
+    await lista().locator('.fila-producto[data-producto="51999"] button.abrir').click()
+    await modal().waitFor()
+    expect(await modal().locator('.nombre').innerText()).toBe('El último producto con un nombre bastante largo')
+    await esperarPresentado(e.page.locator('ion-modal.modal-inventario'))
+    await e.captura('productos-320-modal')
+  })
+
   it('shows the placeholder rows during the first load only', async () => {
     await e.iniciarSesion()
     await e.dev.config({ delayMs: 2500 })
