@@ -425,10 +425,24 @@ describe('ListadoProductos: the stock dialog', () => {
     await vi.waitFor(() => expect(w.find('.tarjeta-inventario').exists()).toBe(false))
   })
 
-  it('the add button opens the create form', async () => {
+  it('the add button opens the create form, once for a quick double tap', async () => {
     const { w, router } = await montar()
+    const empujar = vi.spyOn(router, 'push')
+    await w.find('ion-button.agregar').trigger('click')
     await w.find('ion-button.agregar').trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.fullPath).toBe('/producto/CrearProducto')
+    expect(empujar).toHaveBeenCalledTimes(1)
+  })
+
+  it('a quick double tap on "Editar Producto" opens the form once', async () => {
+    const { w, router } = await montar()
+    const empujar = vi.spyOn(router, 'push')
+    await abrirDialogo(w, 3)
+    const editar = modal(w).findAll('button').find((b) => b.text() === 'Editar Producto')!
+    await editar.trigger('click')
+    await editar.trigger('click')
+    await flushPromises()
+    expect(empujar).toHaveBeenCalledExactlyOnceWith({ name: 'EditarProducto', params: { id: '3' } })
   })
 })
