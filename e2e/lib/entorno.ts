@@ -296,9 +296,10 @@ export function usarEntorno(opciones: OpcionesEntorno = {}): Entorno {
     /** The session as the app stored it in the browser (web fallback of the secure storage). */
     async sesion(p: Page = e.page): Promise<{ token: string | null; user: unknown }> {
       return p.evaluate(() => {
-        const guardado = localStorage.getItem('cap_sec_token')
+        // the credential plugin's browser fallback keeps JSON text under its prefix
+        const guardado = localStorage.getItem('capacitor-storage_token')
         const user = localStorage.getItem('user')
-        return { token: guardado === null ? null : atob(guardado), user: user === null ? null : JSON.parse(user) }
+        return { token: guardado === null ? null : JSON.parse(guardado), user: user === null ? null : JSON.parse(user) }
       })
     },
 

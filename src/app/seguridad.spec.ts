@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { readFileSync } from 'node:fs'
 import type { Plugin, UserConfig } from 'vite'
 import { ESLint } from 'eslint'
@@ -73,5 +73,34 @@ describe('Android manifest of a release build', () => {
   it('adds the setting where the manifest has none', () => {
     const ajustado: string = ajustarManifiesto('<manifest>\n    <application android:label="x">\n    </application>\n</manifest>\n')
     expect(ajustado).toMatch(/<application\b[^>]*android:usesCleartextTraffic="false"/)
+  })
+})
+
+describe('credential storage plugin', () => {
+  const fuente = (ruta: string) => readFileSync(`node_modules/@aparajita/capacitor-secure-storage/${ruta}`, 'utf8')
+
+  // What the app asks for (KeychainAccess.afterFirstUnlockThisDeviceOnly, sync false) reaches
+  // the Keychain as that accessibility, in the installed version's own sources.
+  it('passes the app\'s keychain accessibility and iCloud setting through to the Keychain on iOS', async () => {
+    const { KeychainAccess } = await vi.importActual<typeof import('@aparajita/capacitor-secure-storage')>('@aparajita/capacitor-secure-storage')
+    expect(KeychainAccess.afterFirstUnlockThisDeviceOnly).toBe(3)
+    expect(fuente('dist/esm/base.js')).toMatch(/async set\(key, data, convertDate = true, sync, access\)[\s\S]*?access: access !== null && access !== void 0 \? access : this\.access/)
+    const swift = fuente('ios/Plugin/Plugin.swift')
+    expect(swift).toMatch(/case 3:\s*return KeychainSwiftAccessOptions\.accessibleAfterFirstUnlockThisDeviceOnly/)
+    expect(swift).toMatch(/let access = getAccessParam\(from: call\)\s*tryKeychainOp\(call, getSyncParam\(from: call\)\) \{\s*try storeData\(data, withKey: key, access: access\)/)
+    expect(swift).toContain('keychain.set(data, forKey: key, withAccess: access)')
+  })
+
+  it('encrypts with a key of the Android Keystore', () => {
+    const java = fuente('android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java')
+    expect(java).toContain('ANDROID_KEY_STORE = "AndroidKeyStore"')
+    expect(java).toContain('KeyGenerator.getInstance(\n      "AES",\n      ANDROID_KEY_STORE\n    )')
+  })
+})
+
+describe('package.json', () => {
+  it('keeps type packages among the development dependencies', () => {
+    const paquete = JSON.parse(readFileSync('package.json', 'utf8')) as { dependencies: Record<string, string> }
+    expect(Object.keys(paquete.dependencies).filter((n) => n.startsWith('@types/'))).toEqual([])
   })
 })
