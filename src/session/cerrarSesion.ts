@@ -5,14 +5,25 @@ import { usePushNotifications } from './usePushNotifications'
 export const RUTA_LOGIN = '/Login'
 
 /** Removes the stored session and replaces the current screen with the sign-in. */
-export async function cerrarSesionCorta(router: Router): Promise<void> {
+async function quitarSesion(router: Router): Promise<void> {
   await sessionStore.borrarToken()
   sessionStore.borrarUsuario()
   await router.replace(RUTA_LOGIN)
 }
 
-/** Full sign-out: withdraws the push token from the backend first, then the session. */
+/**
+ * Short sign-out (access-denied page, a session the backend refuses): the phone leaves the push
+ * service, so the branch's orders stop showing on it, without any backend request; the
+ * session goes meanwhile, without waiting for it.
+ */
+export async function cerrarSesionCorta(router: Router): Promise<void> {
+  const baja = usePushNotifications().anularRegistroDispositivo()
+  await quitarSesion(router)
+  await baja
+}
+
+/** Full sign-out: withdraws the push token from the backend first (and leaves the push service), then the session. */
 export async function cerrarSesion(router: Router): Promise<void> {
   await usePushNotifications().desregistrarPushNotifications()
-  await cerrarSesionCorta(router)
+  await quitarSesion(router)
 }
