@@ -10,6 +10,7 @@ import axios from 'axios'
 import { usarBackend } from './lib/entorno'
 
 vi.mock('capacitor-secure-storage-plugin', () => import('@/test/fakes/secureStorage'))
+vi.mock('@aparajita/capacitor-secure-storage', () => import('@/test/fakes/secureStorage'))
 
 const { api } = await import('@/services/http')
 const { sessionStore } = await import('@/session/SessionStore')

@@ -4,7 +4,11 @@ import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter } from '@ionic/vue-router'
 
 vi.mock('capacitor-secure-storage-plugin', () => import('@/test/fakes/secureStorage'))
-const push = vi.hoisted(() => ({ inicializarPushNotifications: vi.fn(async () => {}), desregistrarPushNotifications: vi.fn(async () => {}) }))
+const push = vi.hoisted(() => ({
+  inicializarPushNotifications: vi.fn(async () => {}),
+  desregistrarPushNotifications: vi.fn(async () => {}),
+  anularRegistroDispositivo: vi.fn(async () => {}),
+}))
 vi.mock('./usePushNotifications', () => ({ usePushNotifications: () => push }))
 
 import { SessionStore, sessionStore } from './SessionStore'
@@ -58,11 +62,12 @@ describe('sign-out', () => {
     localStorage.clear()
     sessionStore.olvidarCache()
     push.desregistrarPushNotifications.mockReset()
+    push.anularRegistroDispositivo.mockReset()
     await sessionStore.guardarToken('tk')
     sessionStore.guardarUsuario({ Nombre: 'Ana' })
   })
 
-  it('from the access-denied page removes both entries and replaces the entry with "/Login", without push', async () => {
+  it('from the access-denied page removes both entries and replaces the entry with "/Login", leaving the push service on the phone only', async () => {
     const router = await routerDePrueba('/SinPermiso')
     const reemplazar = vi.spyOn(router, 'replace')
     await cerrarSesionCorta(router)
@@ -70,7 +75,19 @@ describe('sign-out', () => {
     expect(localStorage.getItem('user')).toBeNull()
     expect(reemplazar).toHaveBeenCalledWith('/Login')
     expect(router.currentRoute.value.path).toBe('/Login')
+    expect(push.anularRegistroDispositivo).toHaveBeenCalledTimes(1)
     expect(push.desregistrarPushNotifications).not.toHaveBeenCalled()
+  })
+
+  it('from the access-denied page does not wait for the push service to sign out', async () => {
+    const router = await routerDePrueba('/SinPermiso')
+    let soltar!: () => void
+    push.anularRegistroDispositivo.mockImplementation(() => new Promise<void>((r) => (soltar = r)))
+    const cierre = cerrarSesionCorta(router)
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/Login'))
+    expect(await sessionStore.obtenerToken()).toBeNull()
+    soltar()
+    await cierre
   })
 
   it('from the profile withdraws the push token while the session is still stored', async () => {
@@ -83,6 +100,8 @@ describe('sign-out', () => {
     expect(tokenDuranteRetiro).toBe('tk')
     expect(await sessionStore.obtenerToken()).toBeNull()
     expect(router.currentRoute.value.path).toBe('/Login')
+    // the tear-down itself leaves the push service; nothing does it twice
+    expect(push.anularRegistroDispositivo).not.toHaveBeenCalled()
   })
 })
 

@@ -5,16 +5,28 @@ import { usePushNotifications } from './usePushNotifications'
 export const RUTA_LOGIN = '/Login'
 
 /** Removes the stored session and replaces the current screen with the sign-in. */
-export async function cerrarSesionCorta(router: Router): Promise<void> {
+async function quitarSesion(router: Router): Promise<void> {
   await sessionStore.borrarToken()
   sessionStore.borrarUsuario()
   await router.replace(RUTA_LOGIN)
 }
 
 /**
+/**
+ * Short sign-out (access-denied page, a session the backend refuses): the phone leaves the push
+ * service, so the branch's orders stop showing on it, without any backend request; the
+ * session goes meanwhile, without waiting for it.
+ */
+export async function cerrarSesionCorta(router: Router): Promise<void> {
+  const baja = usePushNotifications().anularRegistroDispositivo()
+  await quitarSesion(router)
+  await baja
+}
+
+/**
  * Full sign-out: withdraws the push token from the backend first (while the session still
- * authorises that request), then the session. A withdrawal that fails does not keep the
- * manager signed in.
+ * authorises that request) and leaves the push service, then the session. A withdrawal that
+ * fails does not keep the manager signed in.
  */
 export async function cerrarSesion(router: Router): Promise<void> {
   try {
@@ -22,5 +34,5 @@ export async function cerrarSesion(router: Router): Promise<void> {
   } catch (error) {
     console.error('Error al retirar el registro de notificaciones:', error)
   }
-  await cerrarSesionCorta(router)
+  await quitarSesion(router)
 }

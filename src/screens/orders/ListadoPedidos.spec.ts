@@ -73,7 +73,7 @@ async function montar(): Promise<{ w: VueWrapper; router: Router }> {
     history: createMemoryHistory(),
     routes: [
       { path: '/Negocio/pedidos', component: ListadoPedidos },
-      { path: '/Negocio/pedidos/:id', component: Detalle },
+      { path: '/Negocio/pedidos/:id', name: 'DetallePedido', component: Detalle },
     ],
   })
   await router.push('/Negocio/pedidos')

@@ -12,7 +12,14 @@ import type { Channel, PermissionStatus } from '@capacitor/push-notifications'
 
 export type Plataforma = 'web' | 'android' | 'ios'
 export type EventoPush = 'registration' | 'registrationError' | 'pushNotificationReceived' | 'pushNotificationActionPerformed'
-export type MetodoPush = 'requestPermissions' | 'register' | 'createChannel' | 'addListener' | 'removeAllListeners'
+export type MetodoPush =
+  | 'requestPermissions'
+  | 'register'
+  | 'unregister'
+  | 'createChannel'
+  | 'addListener'
+  | 'removeAllListeners'
+  | 'removeAllDeliveredNotifications'
 
 export interface LlamadaPush {
   metodo: MetodoPush
@@ -91,6 +98,8 @@ export function crearPuenteFalso() {
       PushNotifications: {
         requestPermissions: (): Promise<PermissionStatus> => llamar('requestPermissions', undefined, () => ({ receive: puente.permiso })),
         register: (): Promise<void> => llamar('register', undefined, () => undefined),
+        unregister: (): Promise<void> => llamar('unregister', undefined, () => undefined),
+        removeAllDeliveredNotifications: (): Promise<void> => llamar('removeAllDeliveredNotifications', undefined, () => undefined),
         createChannel: (canal: Channel): Promise<void> => llamar('createChannel', canal, () => undefined),
         addListener: (evento: EventoPush, oyente: Oyente): Promise<PluginListenerHandle> =>
           llamar('addListener', evento, () => {
