@@ -135,13 +135,13 @@ describe('sign-out from the profile on a phone', () => {
     expect(router.currentRoute.value.path).toBe('/Login')
   })
 
-  it('after an app restart (no device token held) sends no withdrawal but removes the listeners and signs out', async () => {
+  it('after an app restart (no device token held) sends no withdrawal but removes the listeners, leaves the push service and signs out', async () => {
     const { almacenFalso, cerrarSesion } = await cargar()
     puente.plataforma = 'ios'
     const router = await routerEnPerfil()
     await cerrarSesion(router)
     expect(borrados()).toEqual([])
-    expect(puente.metodos()).toEqual(['removeAllListeners'])
+    expect(puente.metodos()).toEqual(['removeAllListeners', 'unregister', 'removeAllDeliveredNotifications'])
     expect(almacenFalso.has('token')).toBe(false)
     expect(router.currentRoute.value.path).toBe('/Login')
   })
