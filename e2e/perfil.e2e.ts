@@ -33,6 +33,11 @@ async function alFondo() {
   await perfil().locator('ion-content').evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0))
 }
 
+/** Waits until the page transition (and every other animation) has ended, before a screenshot. */
+async function sinAnimaciones() {
+  await expect.poll(() => e.page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0)
+}
+
 async function quieto(l: Locator) {
   await l.evaluate((el) => new Promise((r) => (el.getAnimations({ subtree: true }).length ? setTimeout(r, 450) : r(null))))
 }
@@ -169,5 +174,119 @@ describe('profile in the browser', () => {
     await expect
       .poll(() => e.page.evaluate(() => (window as unknown as { compartidos: unknown[] }).compartidos))
       .toEqual([{ title: n.Nombre, text: `${n.Nombre}\n${n.Direccion}` }])
+  })
+})
+
+describe('profile form in the browser', () => {
+  const formulario = () => perfil()
+  const guardar = () => formulario().locator('ion-footer .guardar')
+  const CAMPOS: Record<string, string> = {
+    'Descripción del Negocio': '.campo-descripcion textarea',
+    Dirección: '.campo-direccion input',
+    'Celular / WhatsApp': '.campo-celular input',
+  }
+  const campo = (nombre: string) => formulario().locator(CAMPOS[nombre])
+
+  async function abrirFormulario() {
+    await abrirPerfil()
+    await perfil().getByRole('button', { name: 'Editar Perfil Completo' }).click()
+    await e.page.waitForURL((u) => u.pathname === '/Negocio/EditarPerfil')
+    await expect.poll(() => guardar().textContent()).toBe('Guardar Cambios')
+    await sinAnimaciones()
+  }
+
+  it('saves the description and the phone and shows them on the profile on return', async () => {
+    const { Negocio: n } = await infoEnServidor()
+    await abrirFormulario()
+    expect(await formulario().locator('ion-title').textContent()).toBe('Editar Perfil')
+    expect(await campo('Descripción del Negocio').inputValue()).toBe(n.Descripcion)
+    expect(await campo('Dirección').inputValue()).toBe(n.Direccion)
+    expect(await campo('Celular / WhatsApp').inputValue()).toBe(String(n.Celular))
+    await e.captura('editar-perfil')
+
+    await campo('Descripción del Negocio').fill('Salteñas <b>jugosas</b> cada mañana.\nSopas los domingos.')
+    await campo('Celular / WhatsApp').fill('76543210')
+    await e.dev.vaciarPeticiones()
+    await guardar().click()
+    await e.page.getByText('El perfil de tu negocio se ha actualizado correctamente.').waitFor()
+    await e.page.waitForURL((u) => u.pathname === '/Perfil/PerfilNegocio')
+    const p = perfil()
+    await expect.poll(() => p.locator('.descripcion').textContent()).toBe('Salteñas <b>jugosas</b> cada mañana.\nSopas los domingos.')
+    expect(await p.locator('.dato.whatsapp').textContent()).toBe('WhatsApp: 76543210')
+    const envio = (await e.dev.peticiones()).find((r) => r.ruta === '/Negocio/EditarDatosSucursal')
+    expect(envio?.metodo).toBe('PUT')
+    expect(envio?.cuerpo).toEqual({
+      Descripcion: 'Salteñas <b>jugosas</b> cada mañana.\nSopas los domingos.',
+      Direccion: n.Direccion,
+      Celular: 76543210,
+    })
+    await sinAnimaciones()
+    await e.captura('perfil-tras-guardar')
+  })
+
+  it('refuses a missing, zero or negative phone with the warning and sends nothing', async () => {
+    await abrirFormulario()
+    await e.dev.vaciarPeticiones()
+    for (const valor of ['', '0', '-5']) {
+      await campo('Celular / WhatsApp').fill(valor)
+      await guardar().click()
+      await expect.poll(() => e.page.getByText('El número de celular es obligatorio y debe ser válido.').count()).toBeGreaterThan(0)
+    }
+    await e.captura('editar-perfil-aviso')
+    expect((await e.dev.peticiones()).filter((r) => r.ruta === '/Negocio/EditarDatosSucursal')).toEqual([])
+    expect(e.ruta()).toBe('/Negocio/EditarPerfil')
+  })
+
+  it('keeps what was typed after a failed save, with the server message; a second try saves it', async () => {
+    await abrirFormulario()
+    await e.dev.config({ failRate: 1, failPaths: ['EditarDatosSucursal'], failMessage: 'El servidor está en mantenimiento.', delayMs: 600 })
+    await campo('Dirección').fill('Calle Sagárnaga 189')
+    await guardar().click()
+    await expect.poll(() => guardar().textContent()).toBe('Guardando...')
+    expect(await guardar().getAttribute('disabled')).not.toBeNull()
+    // A second tap on the busy button sends nothing more.
+    await guardar().click({ force: true })
+    await e.page.getByText('El servidor está en mantenimiento.').waitFor()
+    expect(await campo('Dirección').inputValue()).toBe('Calle Sagárnaga 189')
+    expect(e.ruta()).toBe('/Negocio/EditarPerfil')
+    expect((await e.dev.peticiones()).filter((r) => r.ruta === '/Negocio/EditarDatosSucursal')).toHaveLength(1)
+
+    await e.dev.config({ failRate: 0, failPaths: [], delayMs: 0 })
+    await guardar().click()
+    await e.page.waitForURL((u) => u.pathname === '/Perfil/PerfilNegocio')
+    await expect.poll(() => perfil().locator('.dato.direccion').textContent()).toBe('Calle Sagárnaga 189')
+  })
+
+  it('after a failed load keeps "Guardar Cambios" disabled and offers to load again', async () => {
+    await abrirPerfil()
+    await e.dev.config({ failRate: 1, failPaths: ['ObtenerInfoSucursal'] })
+    await perfil().getByRole('button', { name: 'Editar Perfil Completo' }).click()
+    await e.page
+      .getByText('Ocurrió un error al cargar los datos de tu perfil de negocio. Por favor, intenta de nuevo.')
+      .waitFor()
+    const aviso = formulario().locator('.aviso-carga')
+    await aviso.waitFor()
+    expect(await guardar().textContent()).toBe('Guardar Cambios')
+    expect(await guardar().getAttribute('disabled')).not.toBeNull()
+    expect(await campo('Dirección').isDisabled()).toBe(true)
+    await sinAnimaciones()
+    await e.captura('editar-perfil-sin-carga')
+
+    await e.dev.config({ failRate: 0, failPaths: [] })
+    await aviso.getByRole('button', { name: 'Reintentar' }).click()
+    await aviso.waitFor({ state: 'detached' })
+    const { Negocio: n } = await infoEnServidor()
+    expect(await campo('Dirección').inputValue()).toBe(n.Direccion)
+    expect(await guardar().getAttribute('disabled')).toBeNull()
+  })
+
+  it('"Cancelar" goes back at once without saving', async () => {
+    await abrirFormulario()
+    await campo('Descripción del Negocio').fill('No quiero esto')
+    await e.dev.vaciarPeticiones()
+    await formulario().getByRole('button', { name: 'Cancelar' }).click()
+    await e.page.waitForURL((u) => u.pathname === '/Perfil/PerfilNegocio')
+    expect(await perfil().locator('.descripcion').textContent()).not.toBe('No quiero esto')
+    expect((await e.dev.peticiones()).filter((r) => r.metodo !== 'GET')).toEqual([])
   })
 })
