@@ -290,3 +290,143 @@ describe('profile form in the browser', () => {
     expect((await e.dev.peticiones()).filter((r) => r.metodo !== 'GET')).toEqual([])
   })
 })
+
+describe('cover and logo update in the browser', () => {
+  const pantalla = () => perfil()
+  const guardarFoto = () => pantalla().locator('.acciones .guardar')
+
+  /** A real photo: a 1600 × 1200 JPEG drawn by the browser. */
+  async function fotoJpeg(): Promise<Buffer> {
+    const bytes = await e.page.evaluate(async () => {
+      const lienzo = new OffscreenCanvas(1600, 1200)
+      const c = lienzo.getContext('2d')!
+      const degradado = c.createLinearGradient(0, 0, 1600, 1200)
+      degradado.addColorStop(0, '#0ea5e9')
+      degradado.addColorStop(1, '#f97316')
+      c.fillStyle = degradado
+      c.fillRect(0, 0, 1600, 1200)
+      c.fillStyle = '#ffffff'
+      c.beginPath()
+      c.arc(800, 600, 300, 0, Math.PI * 2)
+      c.fill()
+      const blob = await lienzo.convertToBlob({ type: 'image/jpeg', quality: 0.9 })
+      return Array.from(new Uint8Array(await blob.arrayBuffer()))
+    })
+    return Buffer.from(bytes)
+  }
+
+  async function abrirFoto(tipo: 'Portada' | 'Logo') {
+    await abrirPerfil()
+    await perfil().getByRole('button', { name: tipo === 'Portada' ? 'Cambiar portada' : 'Cambiar logo' }).click()
+    await e.page.waitForURL((u) => u.pathname === `/Negocio/ActualizarFoto/${tipo}`)
+    await pantalla().getByText(`Toca para subir una foto de ${tipo}`).waitFor()
+    await sinAnimaciones()
+  }
+
+  async function elegir(archivo: { name: string; mimeType: string; buffer: Buffer }) {
+    await pantalla().locator('input.selector').setInputFiles(archivo)
+  }
+
+  /** The crop box once the cropper is ready; answers its proportions. */
+  async function recorteListo(): Promise<number> {
+    await expect.poll(() => guardarFoto().evaluate((b) => (b as HTMLIonButtonElement).disabled)).toBe(false)
+    const caja = (await pantalla().locator('.cropper-crop-box').boundingBox())!
+    return caja.width / caja.height
+  }
+
+  it('replaces the cover with a picked photo framed at 16:9; the profile shows it on return', async () => {
+    const antes = (await infoEnServidor()).Negocio.Portada_Perfil
+    await abrirFoto('Portada')
+    expect(await pantalla().locator('ion-title').textContent()).toBe('Actualizar Portada')
+    await e.captura('foto-zona')
+    const consola: string[] = []
+    e.page.on('console', (m) => consola.push(m.text()))
+
+    await elegir({ name: 'portada.jpg', mimeType: 'image/jpeg', buffer: await fotoJpeg() })
+    expect(await recorteListo()).toBeCloseTo(16 / 9, 1)
+    await sinAnimaciones()
+    await e.captura('foto-recorte-portada')
+
+    await e.dev.vaciarPeticiones()
+    await guardarFoto().click()
+    await e.page.waitForURL((u) => u.pathname === '/Perfil/PerfilNegocio')
+    const subida = (await e.dev.peticiones()).filter((r) => r.ruta.startsWith('/Negocio/ActualizarFoto/'))
+    expect(subida).toHaveLength(1)
+    expect(subida[0]).toMatchObject({ metodo: 'POST', ruta: '/Negocio/ActualizarFoto/?Tipo_Foto=Portada', estado: 200 })
+    expect(Object.keys(subida[0].formulario ?? {})).toEqual(['Foto'])
+    expect(subida[0].formulario?.Foto).toMatchObject({ archivo: 'foto.jpg', tipo: 'image/jpeg' })
+    expect(consola.some((l) => /^Optimized blob \(Portada\) size: \d+$/.test(l))).toBe(true)
+
+    const despues = (await infoEnServidor()).Negocio.Portada_Perfil
+    expect(despues).not.toBe(antes)
+    await expect.poll(() => perfil().locator('img.foto-portada').getAttribute('src')).toBe(despues)
+    // The crop of the 800 px preview: 800 × 450.
+    expect(await cargada(perfil().locator('img.foto-portada'))).toMatchObject({ ancho: 800, alto: 450 })
+    await sinAnimaciones()
+    await e.captura('perfil-portada-nueva')
+  })
+
+  it('frames the logo square; "Cancelar" returns to the picking zone and the same file loads again', async () => {
+    await abrirFoto('Logo')
+    expect(await pantalla().locator('ion-title').textContent()).toBe('Actualizar Logo')
+    const archivo = { name: 'logo.jpg', mimeType: 'image/jpeg', buffer: await fotoJpeg() }
+    await elegir(archivo)
+    expect(await recorteListo()).toBeCloseTo(1, 1)
+    await sinAnimaciones()
+    await e.captura('foto-recorte-logo')
+
+    await pantalla().locator('.acciones .cancelar').click()
+    await pantalla().getByText('Toca para subir una foto de Logo').waitFor()
+    expect(e.ruta()).toBe('/Negocio/ActualizarFoto/Logo')
+    await elegir(archivo)
+    expect(await recorteListo()).toBeCloseTo(1, 1)
+  })
+
+  it('a failed upload shows its toast and keeps the crop; a second tap while it runs uploads nothing more', async () => {
+    await abrirFoto('Portada')
+    await elegir({ name: 'portada.jpg', mimeType: 'image/jpeg', buffer: await fotoJpeg() })
+    await recorteListo()
+    await e.dev.config({ failRate: 1, failPaths: ['ActualizarFoto'], failMessage: 'No se pudo guardar la foto.', delayMs: 800 })
+    await e.dev.vaciarPeticiones()
+    await guardarFoto().click()
+    await expect.poll(() => guardarFoto().textContent()).toContain('Guardando...')
+    await guardarFoto().click({ force: true })
+    await sinAnimaciones()
+    await e.captura('foto-subiendo')
+    await e.page.getByText('No se pudo guardar la foto.').waitFor()
+    expect(e.ruta()).toBe('/Negocio/ActualizarFoto/Portada')
+    expect(await pantalla().locator('.cropper-crop-box').isVisible()).toBe(true)
+    expect((await e.dev.peticiones()).filter((r) => r.ruta.startsWith('/Negocio/ActualizarFoto/'))).toHaveLength(1)
+    await sinAnimaciones()
+    await e.captura('foto-fallo-subida')
+
+    await e.dev.config({ failRate: 0, failPaths: [], delayMs: 0 })
+    await guardarFoto().click()
+    await e.page.waitForURL((u) => u.pathname === '/Perfil/PerfilNegocio')
+  })
+
+  it('a file that is no picture gives the system alert and the picking zone again', async () => {
+    await abrirFoto('Logo')
+    const alertas: string[] = []
+    e.page.on('dialog', (d) => {
+      alertas.push(`${d.type()}:${d.message()}`)
+      void d.dismiss()
+    })
+    await elegir({ name: 'notas.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('esto no es una foto') })
+    await expect.poll(() => alertas).toEqual(['alert:Error al cargar la imagen.'])
+    await pantalla().getByText('Toca para subir una foto de Logo').waitFor()
+  })
+
+  it('a picture type other than the cover or the logo offers no upload', async () => {
+    await e.iniciarSesion()
+    await e.abrir('/Negocio/ActualizarFoto/%3Cb%3EFondo%3C%2Fb%3E')
+    await pantalla().getByText('Esta foto no se puede cambiar. Elige la portada o el logo desde tu perfil.').waitFor()
+    expect(await pantalla().locator('ion-title').textContent()).toBe('Actualizar foto')
+    expect(await pantalla().locator('input.selector, .zona').count()).toBe(0)
+    await sinAnimaciones()
+    await e.captura('foto-tipo-desconocido')
+    await pantalla().getByRole('button', { name: 'Volver al Perfil' }).click()
+    await e.page.waitForURL((u) => u.pathname === '/Perfil/PerfilNegocio')
+    expect((await e.dev.peticiones()).filter((r) => r.ruta.startsWith('/Negocio/ActualizarFoto/'))).toEqual([])
+  })
+})
