@@ -87,6 +87,52 @@ describe('profile in the browser', () => {
     await e.captura('perfil-sin-fotos')
   })
 
+  it('renders a hostile or broken answer with its fallbacks, without a script error', async () => {
+    const errores: string[] = []
+    e.page.on('pageerror', (error) => errores.push(error.message))
+    const dialogos: string[] = []
+    e.page.on('dialog', (d) => {
+      dialogos.push(d.message())
+      void d.dismiss()
+    })
+    await e.page.route('**/Negocio/ObtenerInfoSucursal', (ruta) =>
+      ruta.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          Negocio: {
+            Nombre: '<img src=x onerror=alert(1)>Doña <b>Rosa</b>',
+            Nombre_Categoria: { malo: true },
+            Abierto: 'sí',
+            Portada_Perfil: 'javascript:alert(2)',
+            Logo: '//otro.sitio.test/logo.png',
+            Puntaje: '<script>alert(3)</script>',
+            Total_Reseña: null,
+            Tiempo_Promedio: [1, 2],
+            Descripcion: { texto: 'x' },
+            Direccion: '<a href="javascript:alert(4)">aquí</a>',
+            Celular: 'x',
+          },
+          Listado_Historias: 'ninguna',
+        }),
+      }),
+    )
+    await abrirPerfil()
+    const p = perfil()
+    expect(await p.locator('h1.nombre').textContent()).toBe('<img src=x onerror=alert(1)>Doña <b>Rosa</b>')
+    expect(await p.locator('.etiqueta').textContent()).toBe('$$')
+    expect(await p.locator('.estado').textContent()).toBe('Cerrado')
+    expect(await p.locator('.cifra .valor').allTextContents()).toEqual(['0', '0', '0 min'])
+    expect(await p.locator('.descripcion').textContent()).toBe('Sin descripción disponible.')
+    expect(await p.locator('.dato.direccion').textContent()).toBe('<a href="javascript:alert(4)">aquí</a>')
+    expect(await p.locator('.perfil a, .perfil b, .perfil script, .perfil .nombre img').count()).toBe(0)
+    expect((await cargada(p.locator('img.foto-portada'))).src).toMatch(/^data:image\/svg\+xml/)
+    expect((await cargada(p.locator('img.foto-logo'))).src).toMatch(/^data:image\/svg\+xml/)
+    await sinAnimaciones()
+    await e.captura('perfil-respuesta-hostil')
+    expect(errores).toEqual([])
+    expect(dialogos).toEqual([])
+  })
+
   it('a failed first load leaves the header, the retry view and the menu; "Reintentar" brings the profile', async () => {
     await e.iniciarSesion()
     await e.dev.config({ failRate: 1, failPaths: ['ObtenerInfoSucursal'] })
