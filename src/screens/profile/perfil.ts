@@ -119,9 +119,14 @@ export function textoUbicacion(vista: Pick<VistaNegocio, 'nombre' | 'direccion'>
   return [vista.nombre.trim(), vista.direccion.trim()].filter(Boolean).join('\n')
 }
 
-/** The profile form filled from a loaded record: the same values the profile shows. */
-export function datosFormulario(negocio: unknown): { Descripcion: string; Direccion: string; Celular: number } {
-  const n: Record<string, unknown> = esRegistro(negocio) ? negocio : {}
+/**
+ * The profile form filled from an answer: the same values the profile shows. Null when the
+ * answer holds no business record: a form filled with blanks would wipe the real description
+ * and address on the next save.
+ */
+export function datosFormulario(respuesta: unknown): DatosSucursal | null {
+  if (!esRegistro(respuesta) || !esRegistro(respuesta.Negocio)) return null
+  const n = respuesta.Negocio
   const celular = typeof n.Celular === 'string' && n.Celular.trim() ? Number(n.Celular) : n.Celular
   return {
     Descripcion: typeof n.Descripcion === 'string' ? n.Descripcion : '',
