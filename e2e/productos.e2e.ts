@@ -282,8 +282,8 @@ describe('product list in the browser', () => {
 
 /*
  * The category picker belongs to the product form; here it is shown by a small page of these
- * tests (e2e/paginas/selector-categoria.html, served by Vite's dev server against this file's
- * backend), which holds it as a form does.
+ * tests (e2e/paginas/selector-categoria.html, served by Vite's dev server, which passes the
+ * backend's paths on to this file's backend), which holds it as a form does.
  */
 describe('category picker in the browser', () => {
   let vite: ViteDevServer | undefined
@@ -293,8 +293,15 @@ describe('category picker in the browser', () => {
     vite = await createServer({
       configFile: 'vite.config.ts',
       logLevel: 'warn',
-      define: { __API_URL__: JSON.stringify(e.url) },
-      server: { host: '127.0.0.1', port: 0, hmr: false },
+      // The page talks to this file's backend through the dev server's own origin, as the
+      // backend allows cross-origin requests only from the origins it is configured with.
+      define: { __API_URL__: JSON.stringify('/') },
+      server: {
+        host: '127.0.0.1',
+        port: 0,
+        hmr: false,
+        proxy: Object.fromEntries(['/Negocio', '/Producto', '/Account', '/media'].map((ruta) => [ruta, e.url])),
+      },
     })
     await vite.listen()
     urlSelector = `${vite.resolvedUrls!.local[0].replace(/\/$/, '')}/e2e/paginas/selector-categoria.html`
