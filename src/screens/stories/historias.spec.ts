@@ -61,7 +61,7 @@ describe('steps of the viewer', () => {
     ['no groups at all: back empties', [], 'atras', VACIAR],
   ] as const)('ends: %s', (_c, grupos, sentido, esperado) => {
     const paso = sentido === 'adelante' ? pasoAdelante : pasoAtras
-    expect(paso(grupos as GrupoHistoria[], { grupo: 0, historia: 0 })).toEqual(esperado)
+    expect(paso(grupos, { grupo: 0, historia: 0 })).toEqual(esperado)
   })
 
   it('a previous group whose stories list is missing or broken opens at index 0', () => {
