@@ -11,8 +11,16 @@ export async function cerrarSesionCorta(router: Router): Promise<void> {
   await router.replace(RUTA_LOGIN)
 }
 
-/** Full sign-out: withdraws the push token from the backend first, then the session. */
+/**
+ * Full sign-out: withdraws the push token from the backend first (while the session still
+ * authorises that request), then the session. A withdrawal that fails does not keep the
+ * manager signed in.
+ */
 export async function cerrarSesion(router: Router): Promise<void> {
-  await usePushNotifications().desregistrarPushNotifications()
+  try {
+    await usePushNotifications().desregistrarPushNotifications()
+  } catch (error) {
+    console.error('Error al retirar el registro de notificaciones:', error)
+  }
   await cerrarSesionCorta(router)
 }
