@@ -79,7 +79,7 @@ async function iconoRecortado() {
   await flushPromises()
 }
 const partes = (espia: MockInstance<(...a: never[]) => unknown>) => {
-  const form = espia.mock.calls.at(-1)!.at(-1) as FormData
+  const form = espia.mock.calls.at(-1)!.at(-1) as unknown as FormData
   return [...form.entries()].map(([k, v]) => [k, typeof v === 'string' ? v : `${v.name} ${v.type}`])
 }
 
