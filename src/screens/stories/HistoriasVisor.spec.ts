@@ -324,6 +324,30 @@ describe('page-wide effects of the viewer', () => {
   })
 })
 
+describe('quick double taps', () => {
+  it('a second tap on "Cerrar" or "Agregar nueva historia" while leaving does nothing more', async () => {
+    await montar()
+    await abrir(0)
+    const cerrar = boton('Cerrar')!
+    cerrar.click()
+    cerrar.click()
+    await vi.waitFor(() => expect(lugar()).toBe(0))
+    await flushPromises()
+    expect(cerrados).toBe(1)
+    expect(router.currentRoute.value.path).toBe('/Perfil/PerfilNegocio')
+
+    await abrir(0)
+    const reemplazar = vi.spyOn(router, 'replace')
+    const agregar = boton('Agregar nueva historia')!
+    agregar.click()
+    agregar.click()
+    await flushPromises()
+    expect(reemplazar).toHaveBeenCalledTimes(1)
+    expect(cerrados).toBe(2)
+    expect(router.currentRoute.value.name).toBe('CrearHistoria')
+  })
+})
+
 describe('deleting the story on screen', () => {
   it.each([
     ['a story before the last steps forward', 0, 0, 'https://img.test/72.jpg'],
