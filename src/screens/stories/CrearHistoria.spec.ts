@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { Ref } from 'vue'
 import type { Router } from 'vue-router'
 import CrearHistoria from './CrearHistoria.vue'
 import { historiasServicio } from '@/services/HistoriasServicio'
@@ -141,6 +142,22 @@ describe('story publishing', () => {
     expect(mostrarToast).not.toHaveBeenCalled()
     expect(consolaError.mock.calls.some((c) => c[0] === 'Error:')).toBe(registrado)
     expect(publicar().text()).toBe('Publicar Historia')
+  })
+
+  it('while a picked file is prepared, the busy line shows in place of the zone', async () => {
+    await montar('7')
+    ;(ultimaFoto().procesando as Ref<boolean>).value = true
+    await flushPromises()
+    expect(wrapper!.find('ion-progress-bar').exists()).toBe(true)
+    expect(wrapper!.find('.procesando').text()).toBe('Procesando imagen...')
+    expect(wrapper!.find('.zona').exists()).toBe(false)
+    expect(publicar().attributes('disabled')).toBeDefined()
+    // The zone opens the file picker.
+    ;(ultimaFoto().procesando as Ref<boolean>).value = false
+    await flushPromises()
+    await wrapper!.find('.zona').trigger('click')
+    expect(ultimaFoto().abrirSelector).toHaveBeenCalled()
+    expect(wrapper!.find('input[type="file"]').attributes('accept')).toBe('image/*')
   })
 
   it('"Cambiar imagen" brings the picking zone back', async () => {
