@@ -422,11 +422,15 @@ describe('story screens in the browser', () => {
   it('edits a group\'s name without a new icon: only the name is sent, the icon stays', async () => {
     const demo = await grupos()
     await abrirPerfil()
+    const largo = await largoHistorial()
     await abrirGrupo(1)
     await botonVisor('Opciones').tap()
     await visor().getByRole('menuitem', { name: 'Editar Grupo' }).tap()
     await e.page.waitForURL((u) => u.pathname === `/Historias/EditarGrupo/${demo[1].Id_Grupo_Historia}`)
     await visor().waitFor({ state: 'detached' })
+    // The edit screen took the viewer's own entry: one entry more than the profile had, unmarked.
+    expect(await largoHistorial()).toBe(largo + 1)
+    expect(await marcaVisor()).toBe(false)
     expect(await campoNombre().inputValue()).toBe('Novedades')
     await perfil().getByText('Ícono actual').waitFor()
     await perfil().getByText('(opcional)').waitFor()
