@@ -285,11 +285,13 @@ describe('profile form in the browser', () => {
 
   it('keeps what was typed after a failed save, with the server message; a second try saves it', async () => {
     await abrirFormulario()
-    await e.dev.config({ failRate: 1, failPaths: ['EditarDatosSucursal'], failMessage: 'El servidor está en mantenimiento.', delayMs: 600 })
+    await e.dev.config({ failRate: 1, failPaths: ['EditarDatosSucursal'], failMessage: 'El servidor está en mantenimiento.', delayMs: 1500 })
     await campo('Dirección').fill('Calle Sagárnaga 189')
     await guardar().click()
-    await expect.poll(() => guardar().textContent()).toBe('Guardando...')
-    expect(await guardar().getAttribute('disabled')).not.toBeNull()
+    // Busy while the answer is on its way: the label and the disabled state together.
+    await expect
+      .poll(async () => [await guardar().textContent(), (await guardar().getAttribute('disabled')) !== null])
+      .toEqual(['Guardando...', true])
     // A second tap on the busy button sends nothing more.
     await guardar().click({ force: true })
     await e.page.getByText('El servidor está en mantenimiento.').waitFor()
