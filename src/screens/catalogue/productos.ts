@@ -43,3 +43,48 @@ export interface AjusteInventario {
   Cantidad: number
   Activar_Inventario: boolean
 }
+
+/** An identifier of the backend as a number: finite numbers and numeric texts; else null. */
+export function idDe(valor: unknown): number | null {
+  if (typeof valor === 'number') return Number.isFinite(valor) ? valor : null
+  if (typeof valor === 'string' && valor.trim() !== '') {
+    const numero = Number(valor)
+    return Number.isFinite(numero) ? numero : null
+  }
+  return null
+}
+
+/** A chosen category id: none for 0, missing or unreadable values. */
+export function idSeleccionado(valor: unknown): number | null {
+  const id = idDe(valor)
+  return id === 0 ? null : id
+}
+
+/**
+ * The categories of a list answer, ready to show: anything but a list gives none, entries
+ * without a usable id are left out, the id is a number and the name a text or missing.
+ */
+export function categoriasDe(valor: unknown): Categoria[] {
+  if (!Array.isArray(valor)) return []
+  const lista: Categoria[] = []
+  for (const entrada of valor) {
+    if (!entrada || typeof entrada !== 'object') continue
+    const { Id_Categoria, Nombre } = entrada as Record<string, unknown>
+    const id = idDe(Id_Categoria)
+    if (id === null) continue
+    const nombre = typeof Nombre === 'string' ? Nombre : typeof Nombre === 'number' ? String(Nombre) : undefined
+    lista.push(nombre === undefined ? { Id_Categoria: id } : { Id_Categoria: id, Nombre: nombre })
+  }
+  return lista
+}
+
+/**
+ * The categories a search shows: all of them for an empty or blank search; otherwise those
+ * whose name contains the search as typed (spaces included), without regard to letter case.
+ * A category without a name does not show while searching.
+ */
+export function filtrarCategorias(lista: readonly Categoria[], busqueda: string): readonly Categoria[] {
+  if (busqueda.trim() === '') return lista
+  const buscado = busqueda.toLowerCase()
+  return lista.filter((c) => typeof c.Nombre === 'string' && c.Nombre.toLowerCase().includes(buscado))
+}
