@@ -257,6 +257,32 @@ describe('product form in the browser', () => {
   })
 })
 
+describe('loading on demand', () => {
+  it('fetches the cropper only on the photo screen and the HEIC converter only for a HEIC file', async () => {
+    const pedidos: string[] = []
+    e.page.on('request', (r) => pedidos.push(new URL(r.url()).pathname))
+    const cropper = () => pedidos.filter((p) => /\/assets\/cropperLib-[^/]+\.js$/.test(p))
+    const convertidor = () => pedidos.filter((p) => /\/assets\/heic-to-[^/]+\.js$/.test(p))
+
+    await e.iniciarSesion()
+    await e.abrir('/Negocio/productos')
+    await e.page.waitForLoadState('networkidle')
+    expect([cropper(), convertidor()]).toEqual([[], []])
+
+    await e.abrir('/producto/CrearProducto')
+    await boton('Guardar Producto').waitFor()
+    await elegirFoto(PAISAJE)
+    await recortar()
+    await e.page.waitForLoadState('networkidle')
+    expect(cropper()).toHaveLength(1)
+    expect(convertidor()).toEqual([])
+
+    await elegirFoto(HEIC)
+    await modalRecorte().locator('.cropper-crop-box').waitFor()
+    expect(convertidor()).toHaveLength(1)
+  })
+})
+
 describe('editing a product', () => {
   async function abrirEditar(id: number) {
     await e.iniciarSesion()
