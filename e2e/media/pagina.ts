@@ -85,7 +85,7 @@ const Pantalla = defineComponent({
       h('main', { 'data-estado': foto.procesando.value ? 'procesando' : foto.imagen.value ? 'imagen' : 'zona' }, [
         h('input', { ref: foto.selector, type: 'file', hidden: true, accept: foto.parametros.acepta, onChange: foto.alElegir }),
         foto.procesando.value
-          ? h('p', { class: 'ocupado' }, foto.parametros.textoOcupado)
+          ? h('p', { class: 'ocupado', elementtiming: 'ocupado' }, foto.parametros.textoOcupado)
           : foto.imagen.value
             ? h('div', { class: 'recorte', style: 'height: 70vh' }, [
                 h('img', {
