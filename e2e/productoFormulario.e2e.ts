@@ -93,8 +93,12 @@ async function recortar(captura?: string) {
   await modalRecorte().waitFor({ state: 'hidden' })
 }
 
+/** Waits until the crop modal has finished coming in (its animation runs in its shadow root). */
 async function esperarQuieto() {
-  await e.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await e.page.waitForFunction(() => {
+    const envoltura = document.querySelector('ion-modal.modal-recorte')?.shadowRoot?.querySelector('.modal-wrapper')
+    return !!envoltura && getComputedStyle(envoltura).opacity === '1' && envoltura.getAnimations().every((a) => a.playState !== 'running')
+  })
 }
 
 async function elegirCategoria(nombre: string) {
