@@ -100,8 +100,11 @@ async function reducirAlDecodificar(file: Blob, maxWidth: number, quality: numbe
   }
 }
 
-/** Where decoding to a size is missing: read into a data URL, decode, scale on a surface. */
-async function reducirConLector(file: Blob, maxWidth: number, quality: number): Promise<string> {
+/**
+ * Where decoding to a size is missing: read into a data URL, decode, scale on a surface
+ * (exported for the benchmarks, which compare both ways).
+ */
+export async function reducirConLector(file: Blob, maxWidth: number, quality: number): Promise<string> {
   const img = await decodificar(await leerComoDataUrl(file))
   const destino = medidasReducidas(img.naturalWidth, img.naturalHeight, maxWidth)
   return aJpeg(img, destino.ancho, destino.alto, quality)
