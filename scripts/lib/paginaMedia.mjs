@@ -16,12 +16,15 @@ const TIPOS = {
   '.heic': 'image/heic',
 }
 
-/** The start page's policy, with the app's own origin as the backend's. */
+/**
+ * The start page's policy, with the app's own origin as the backend's and no other picture
+ * origin: every origin the build fills in (%API_ORIGIN%, %IMG_ORIGINS%) is left empty.
+ */
 export function politicaDeInicio() {
   const html = readFileSync(path.join(RAIZ, 'index.html'), 'utf8')
   const m = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(html)
   if (!m) throw new Error('index.html no tiene Content-Security-Policy')
-  return m[1].replaceAll('%API_ORIGIN%', '').replace(/\s+;/g, ';')
+  return m[1].replace(/%[A-Z_]+%/g, '').replace(/\s+/g, ' ').replace(/\s+;/g, ';')
 }
 
 /** Builds the page into `destino`; answers `destino`. */
