@@ -1,17 +1,20 @@
 import { describe, expect, it } from 'vitest'
-import { effectScope, nextTick, ref } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { mount } from '@vue/test-utils'
 import { ESPERA_ASENTAR, usarAsentamiento, type CartasMostradas } from './asentamiento'
 
-/** A card area with the given keys; `tocar` answers whether a tap at `t` reached the card. */
+/** A card area showing the given keys; `tocar` answers whether a tap at `t` reached the card's button. */
 function zona(inicial: CartasMostradas) {
   const mostradas = ref(inicial)
   let reloj = 0
-  const scope = effectScope()
-  const a = scope.run(() => usarAsentamiento(() => mostradas.value, () => reloj))!
-  const conTiempo = <T extends Event>(evento: T, t: number) => {
-    Object.defineProperty(evento, 'timeStamp', { value: t })
-    return evento
-  }
+  const Zona = defineComponent({
+    setup() {
+      const el = ref<HTMLElement | null>(null)
+      usarAsentamiento(el, () => mostradas.value, () => reloj)
+      return () => h('div', { ref: el }, mostradas.value.claves.map((clave) => h('article', { key: clave, 'data-clave': clave }, [h('button')])))
+    },
+  })
+  const w = mount(Zona, { attachTo: document.body })
   return {
     async mostrar(claves: string[], t: number, grupo = mostradas.value.grupo) {
       reloj = t
@@ -19,21 +22,18 @@ function zona(inicial: CartasMostradas) {
       await nextTick()
     },
     tocar(clave: string, t: number, detalle = 1) {
-      const carta = document.createElement('article')
-      carta.setAttribute('data-clave', clave)
-      const boton = document.createElement('button')
-      carta.append(boton)
-      document.body.append(carta)
+      const boton = w.element.querySelector(`[data-clave="${clave}"] button`) as HTMLButtonElement
       let llego = false
-      boton.addEventListener('click', () => (llego = true))
-      carta.addEventListener('pointerdown', (e) => a.alPresionar(e), { capture: true })
-      carta.addEventListener('click', (e) => a.alPulsar(e), { capture: true })
-      boton.dispatchEvent(conTiempo(new Event('pointerdown', { bubbles: true }), t))
+      const oir = () => (llego = true)
+      boton.addEventListener('click', oir)
+      const presion = new Event('pointerdown', { bubbles: true })
+      Object.defineProperty(presion, 'timeStamp', { value: t })
+      boton.dispatchEvent(presion)
       boton.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: detalle }))
-      carta.remove()
+      boton.removeEventListener('click', oir)
       return llego
     },
-    parar: () => scope.stop(),
+    parar: () => w.unmount(),
   }
 }
 

@@ -1,4 +1,4 @@
-import { watch } from 'vue'
+import { onBeforeUnmount, onMounted, watch, type Ref } from 'vue'
 
 /** How long a card that took another card's place ignores taps (a double tap lasts up to about 300 ms). */
 export const ESPERA_ASENTAR = 500
@@ -18,7 +18,11 @@ export interface CartasMostradas {
  * down before that acts on nothing. Cards shown where no card was (the first load, another
  * tab) are settled at once.
  */
-export function usarAsentamiento(mostradas: () => CartasMostradas, ahora: () => number = () => performance.now()) {
+export function usarAsentamiento(
+  zona: Ref<HTMLElement | null>,
+  mostradas: () => CartasMostradas,
+  ahora: () => number = () => performance.now(),
+) {
   const asentadaDesde = new Map<string, number>()
   let grupo: string | null = null
   let anteriores: readonly string[] = []
@@ -44,24 +48,36 @@ export function usarAsentamiento(mostradas: () => CartasMostradas, ahora: () => 
     { immediate: true },
   )
 
-  return {
-    /** For the card area's pointerdown (capture): when the finger came down. */
-    alPresionar(evento: Event) {
-      ultimoToque = evento.timeStamp
-    },
-    /**
-     * For the card area's click (capture): a tap that landed before its card had settled is
-     * stopped before any button of the card hears it. Clicks without a pointer (the keyboard)
-     * act on the focused button and pass.
-     */
-    alPulsar(evento: MouseEvent) {
-      if (evento.detail === 0) return
-      const clave = (evento.target as Element | null)?.closest?.('[data-clave]')?.getAttribute('data-clave')
-      if (clave == null) return
-      if (ultimoToque < (asentadaDesde.get(clave) ?? Number.NEGATIVE_INFINITY)) {
-        evento.stopPropagation()
-        evento.preventDefault()
-      }
-    },
+  /** When the finger came down. */
+  function alPresionar(evento: Event) {
+    ultimoToque = evento.timeStamp
   }
+
+  /**
+   * A tap that landed before its card had settled is stopped before any button of the card
+   * hears it. Clicks without a pointer (the keyboard) act on the focused button and pass.
+   */
+  function alPulsar(evento: MouseEvent) {
+    if (evento.detail === 0) return
+    const clave = (evento.target as Element | null)?.closest?.('[data-clave]')?.getAttribute('data-clave')
+    if (clave == null) return
+    if (ultimoToque < (asentadaDesde.get(clave) ?? Number.NEGATIVE_INFINITY)) {
+      evento.stopPropagation()
+      evento.preventDefault()
+    }
+  }
+
+  // Plain listeners, in the capture phase of the card area: they run before the cards' own and
+  // leave those exactly as they are.
+  let escuchada: HTMLElement | null = null
+  onMounted(() => {
+    escuchada = zona.value
+    escuchada?.addEventListener('pointerdown', alPresionar, { capture: true, passive: true })
+    escuchada?.addEventListener('click', alPulsar, { capture: true })
+  })
+  onBeforeUnmount(() => {
+    escuchada?.removeEventListener('pointerdown', alPresionar, { capture: true })
+    escuchada?.removeEventListener('click', alPulsar, { capture: true })
+    escuchada = null
+  })
 }
