@@ -117,8 +117,11 @@ describe('DetallePedido loading', () => {
     expect(s.texto()).toContain('Cliente:')
     expect(w.get('.contacto .nombre').text()).toBe('Cliente')
     expect(w.get('.contacto .telefono').text()).toBe('Sin teléfono')
-    expect(w.get('a.llamar').attributes('href')).toBe('tel:')
-    expect(w.get('a.whatsapp').attributes('href')).toBe('https://wa.me/591')
+    // No number: both buttons disabled, leading nowhere.
+    for (const enlace of [w.get('a.llamar'), w.get('a.whatsapp')]) {
+      expect(enlace.attributes('href')).toBeUndefined()
+      expect(enlace.attributes('aria-disabled')).toBe('true')
+    }
     expect(s.texto()).toContain('DIRECCIÓN DE ENTREGA')
     expect(w.get('img.foto-mapa').attributes()).toMatchObject({ src: '/assets/mapa/mapa_foto.png', alt: 'Mapa' })
     expect(w.get('.tarjeta-lugar').text()).toBe('Sin dirección')
@@ -278,20 +281,35 @@ describe('DetallePedido with bad records', () => {
     expect(s.cambiar).toHaveBeenCalledExactlyOnceWith(12, '3')
   })
 
-  it('percent-encodes a hostile phone number so the links keep their target', async () => {
+  it.each([
+    ['+591 71234567', 'tel:+59171234567', 'https://wa.me/59171234567'],
+    ['7123 4567', 'tel:71234567', 'https://wa.me/59171234567'],
+  ])('links a number stored as %j with its digits only', async (numero, tel, whatsapp) => {
+    const s = await montar('7', async () => pedidoDe({ cliente: { Nombre_Cliente: 'X', Celular_Cliente: numero }, repartidor: null }))
+    expect(s.wrapper.get('a.llamar').attributes('href')).toBe(tel)
+    expect(s.wrapper.get('a.whatsapp').attributes('href')).toBe(whatsapp)
+    expect(s.wrapper.get('.contacto .telefono').text()).toBe(numero)
+  })
+
+  it('keeps only the digits of a hostile phone number, so the links keep their target', async () => {
     const hostil = '700"><img src=x>?&x=1/../@evil.test#frag 1'
     const s = await montar('7', async () =>
       pedidoDe({ cliente: { Nombre_Cliente: 'X', Celular_Cliente: hostil }, repartidor: null }),
     )
-    const llamar = s.wrapper.get('a.llamar').attributes('href')!
-    const whatsapp = s.wrapper.get('a.whatsapp').attributes('href')!
-    expect(llamar).toBe(`tel:${encodeURIComponent(hostil)}`)
-    expect(whatsapp).toBe(`https://wa.me/591${encodeURIComponent(hostil)}`)
-    const url = new URL(whatsapp)
-    expect([url.host, url.search, url.hash]).toEqual(['wa.me', '', ''])
-    expect(decodeURIComponent(url.pathname)).toBe(`/591${hostil}`)
+    expect(s.wrapper.get('a.llamar').attributes('href')).toBe('tel:70011')
+    const url = new URL(s.wrapper.get('a.whatsapp').attributes('href')!)
+    expect([url.host, url.pathname, url.search, url.hash]).toEqual(['wa.me', '/59170011', '', ''])
     expect(s.wrapper.get('.contacto .telefono').text()).toBe(hostil)
     expect(s.wrapper.find('.contacto img[src="x"]').exists()).toBe(false)
+  })
+
+  it('disables the courier\'s buttons when the courier has no phone', async () => {
+    const s = await montar('7', async () => pedidoDe({ repartidor: { Nombre_Repartidor: 'Luis', Celular_Repartidor: '' } }))
+    const [cliente, repartidor] = s.wrapper.findAll('.contacto')
+    expect(cliente.get('a.llamar').attributes('href')).toBe('tel:70012345')
+    expect(repartidor.get('.telefono').text()).toBe('Sin teléfono')
+    expect(repartidor.findAll('a[href]')).toHaveLength(0)
+    expect(repartidor.findAll('a.inactivo')).toHaveLength(2)
   })
 })
 
