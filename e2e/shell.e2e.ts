@@ -165,6 +165,25 @@ describe('navegación', () => {
     expect(respuesta && new URL(respuesta.url()).pathname).toBe('/Negocio/inicioV2')
   })
 
+  it('"/SinPermiso" → "Volver al Inicio" → atrás: cada página a su turno, sin errores', async () => {
+    const errores: string[] = []
+    e.page.on('pageerror', (error) => errores.push(error.message))
+    await e.iniciarSesion()
+    await e.abrir('/SinPermiso')
+    await paginaActual(e.page).getByText('Acceso Denegado').waitFor()
+    await paginaActual(e.page).locator('ion-button', { hasText: 'Volver al Inicio' }).click()
+    await e.page.waitForURL((u) => u.pathname === '/Negocio/inicioV2')
+    await paginaActual(e.page).getByText('ESTADO DEL LOCAL').waitFor()
+    // The access-denied page is not left on screen behind the dashboard.
+    await expect.poll(() => e.page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)', { hasText: 'Acceso Denegado' }).count()).toBe(0)
+
+    await e.page.goBack()
+    await e.page.waitForURL((u) => u.pathname === '/SinPermiso')
+    await expect.poll(() => paginaActual(e.page).textContent()).toContain('Acceso Denegado')
+    await expect.poll(() => e.page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)', { hasText: 'ESTADO DEL LOCAL' }).count()).toBe(0)
+    expect(errores).toEqual([])
+  })
+
   it('una sesión que el backend ya no acepta (401) termina en "/Login" y borra la sesión guardada', async () => {
     await e.iniciarSesion()
     e.servidor.contexto.db.prepare('DELETE FROM sesiones').run()
