@@ -79,6 +79,29 @@ describe('inicio de sesión', () => {
   })
 
   it.each([
+    { escrito: ' gerente@demo.bo', mensaje: 'Ingrese un correo electrónico válido' },
+    { escrito: 'gerente@demo.bo ', mensaje: 'Ingrese un correo electrónico válido' },
+    { escrito: '   ', mensaje: 'Ingrese un correo electrónico válido' },
+  ])('el correo $escrito se valida tal como se escribió: "$mensaje", sin petición', async ({ escrito, mensaje }) => {
+    await e.abrir('/Login')
+    await llenarLogin(e.page, escrito, e.credenciales.password)
+    await expect.poll(() => cajaError(e.page).textContent()).toBe(mensaje)
+    expect(await peticionesLogin()).toEqual([])
+  })
+
+  it('el correo se envía tal como se escribió, con letras fuera del alfabeto inglés', async () => {
+    await e.abrir('/Login')
+    const campo = e.page.locator('#login-email')
+    // The phone shows its e-mail keyboard, and the browser can fill the field in.
+    expect(await campo.getAttribute('inputmode')).toBe('email')
+    expect(await campo.getAttribute('autocomplete')).toMatch(/^(email|username)$/)
+    await llenarLogin(e.page, 'ana@ñandú.bo', 'clave-de-ana')
+    await expect.poll(() => cajaError(e.page).textContent()).toBe('Correo o contraseña incorrectos.')
+    const [peticion] = await peticionesLogin()
+    expect((peticion.cuerpo as { Email: string }).Email).toBe('ana@ñandú.bo')
+  })
+
+  it.each([
     {
       caso: 'estado 503 sin cuerpo (control de desarrollo)',
       preparar: () => e.dev.config({ failRate: 1, failStatus: 503, failMessage: null, failPaths: ['/Account/Login'] }),
