@@ -281,6 +281,23 @@ describe('order list in the browser', () => {
     await e.dev.config({ delayMs: 0 })
   })
 
+  it.each([
+    { caso: 'an HTML page', contentType: 'text/html', body: '<!doctype html><html><body>Mantenimiento</body></html>' },
+    { caso: 'cut-off JSON', contentType: 'application/json', body: '[{"Id_Pedido": 1, "Id_Estado": 2}, {"Id_Pe' },
+  ])('an answer that cannot be read ($caso, status 200) is a failed load, not an empty list', async ({ contentType, body }) => {
+    await e.iniciarSesion()
+    await e.page.route(/\/Negocio\/ListadoPedidoNegocio/, (r) => r.fulfill({ status: 200, contentType, body }))
+    const errores: string[] = []
+    e.page.on('console', (m) => {
+      if (m.type() === 'error') errores.push(m.text())
+    })
+    await e.abrir('/Negocio/pedidos')
+    await lista().locator('.sin-conexion').waitFor()
+    expect(await lista().getByText('No hay pedidos en esta categoría').count()).toBe(0)
+    expect(await tab('nuevos').textContent()).toBe('Nuevos')
+    await expect.poll(() => errores.join('\n')).toContain('La respuesta del servidor no se pudo leer.')
+  })
+
   it('keeps the old cards under SinConexion after a failed load; "Reintentar" recovers', async () => {
     await abrirLista()
     const antes = await tarjetas().count()

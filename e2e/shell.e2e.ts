@@ -105,7 +105,7 @@ describe('inicio de sesión', () => {
     {
       caso: 'estado 503 sin cuerpo (control de desarrollo)',
       preparar: () => e.dev.config({ failRate: 1, failStatus: 503, failMessage: null, failPaths: ['/Account/Login'] }),
-      mensaje: 'Request failed with status code 503',
+      mensaje: 'El servidor tuvo un problema (error 503). Intenta de nuevo en unos minutos.',
     },
     {
       caso: 'estado 502 con cuerpo HTML',
@@ -113,7 +113,7 @@ describe('inicio de sesión', () => {
         e.page.route('**/Account/Login', (r) =>
           r.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>Bad Gateway</body></html>' }),
         ),
-      mensaje: 'Request failed with status code 502',
+      mensaje: 'El servidor tuvo un problema (error 502). Intenta de nuevo en unos minutos.',
     },
     {
       caso: 'respuesta correcta sin Token',
@@ -123,7 +123,7 @@ describe('inicio de sesión', () => {
     {
       caso: 'respuesta correcta que no es JSON',
       preparar: () => e.page.route('**/Account/Login', (r) => r.fulfill({ status: 200, contentType: 'text/plain', body: 'ok' })),
-      mensaje: 'No se recibió un token válido',
+      mensaje: 'La respuesta del servidor no se pudo leer. Intenta de nuevo.',
     },
   ])('un rechazo del backend ($caso) muestra "$mensaje" y no guarda nada', async ({ preparar, mensaje }) => {
     await preparar()

@@ -12,6 +12,7 @@ import Login from './Login.vue'
 import { instalarAdaptadorFalso, type RespuestaFalsa } from '@/test/fakes/adaptadorHttp'
 import { almacenFalso } from '@/test/fakes/secureStorage'
 import { sessionStore } from './SessionStore'
+import { RESPUESTA_ILEGIBLE, SIN_CONEXION } from '@/services/mensajesHttp'
 
 const Tablero = defineComponent({ render: () => h('div', 'tablero') })
 
@@ -110,10 +111,10 @@ describe('Login', () => {
     ['an empty token', { data: { Token: '' } }, 'No se recibió un token válido'],
     ['no token', { data: { User: { Nombre: 'x' } } }, 'No se recibió un token válido'],
     ['a token of the wrong type', { data: { Token: 42 } }, 'No se recibió un token válido'],
-    ['an answer that is not JSON', { data: '<html>error</html>' }, 'No se recibió un token válido'],
+    ['an answer that is not JSON', { data: '<html>error</html>' }, RESPUESTA_ILEGIBLE],
     ['a refusal with a message', { status: 401, data: { message: 'Correo o contraseña incorrectos' } }, 'Correo o contraseña incorrectos'],
-    ['a refusal without body', { status: 503 }, 'Request failed with status code 503'],
-    ['a lost connection', { sinRed: true }, 'Network Error'],
+    ['a refusal without body', { status: 503 }, 'El servidor tuvo un problema (error 503). Intenta de nuevo en unos minutos.'],
+    ['a lost connection', { sinRed: true }, SIN_CONEXION],
   ])('with %s shows the message, stores nothing and stays', async (_n, respuesta, mensaje) => {
     app = await montar(() => respuesta)
     vi.spyOn(console, 'error').mockImplementation(() => {})
