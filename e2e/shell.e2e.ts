@@ -220,6 +220,25 @@ describe('navegación', () => {
     expect(rechazadas.every((p) => p.autorizado)).toBe(true)
   })
 
+  it('una sesión rechazada en una pantalla avisa en "/Login" y, tras entrar, vuelve a esa pantalla', async () => {
+    await e.iniciarSesion()
+    await e.abrir('/Negocio/pedidos')
+    const tarjeta = paginaActual(e.page).locator('.tarjeta').first()
+    await tarjeta.waitFor()
+    const id = await tarjeta.getAttribute('data-pedido')
+    e.servidor.contexto.db.prepare('DELETE FROM sesiones').run()
+
+    await tarjeta.getByRole('button', { name: /^Ver detalle del pedido #/ }).click()
+    await e.page.waitForURL((u) => u.pathname === '/Login')
+    await expect.poll(() => cajaError(e.page).textContent()).toBe('Tu sesión expiró. Inicia sesión de nuevo.')
+    await e.captura('login-sesion-expirada')
+    expect(await e.sesion()).toEqual({ token: null, user: null })
+
+    await llenarLogin(e.page, e.credenciales.email, e.credenciales.password)
+    await e.page.waitForURL((u) => u.pathname === `/Negocio/pedidos/${id}`)
+    await expect.poll(() => paginaActual(e.page).locator('ion-title').textContent()).toBe(`Detalle del Pedido #${id}`)
+  })
+
   it.each(['/Negocio/pedidos', '/Negocio/inicioV2', '/SinPermiso', '/no/existe'])(
     'sin sesión, "%s" se reemplaza por "/Login"',
     async (ruta) => {

@@ -16,16 +16,17 @@ import { RESPUESTA_ILEGIBLE, SIN_CONEXION } from '@/services/mensajesHttp'
 
 const Tablero = defineComponent({ render: () => h('div', 'tablero') })
 
-async function montar(responder: () => RespuestaFalsa) {
+async function montar(responder: () => RespuestaFalsa, inicio = '/Login') {
   const http = instalarAdaptadorFalso(responder)
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
       { path: '/Login', component: Login },
       { path: '/Negocio/inicioV2', component: Tablero },
+      { path: '/Negocio/pedidos/:id', component: Tablero },
     ],
   })
-  await router.push('/Login')
+  await router.push(inicio)
   await router.isReady()
   const reemplazar = vi.spyOn(router, 'replace')
   const wrapper = mount(defineComponent({ render: () => h(IonApp, () => h(IonRouterOutlet)) }), {
@@ -88,6 +89,30 @@ describe('Login', () => {
     expect(orden).toEqual(['push con token tk-1'])
     expect(app.reemplazar).toHaveBeenCalledWith('/Negocio/inicioV2')
     expect(app.router.currentRoute.value.path).toBe('/Negocio/inicioV2')
+  })
+
+  it('after a refused session says why, and leads back to the screen given in "volver"', async () => {
+    const { terminarSesionRechazada } = await import('./cerrarSesion')
+    await sessionStore.guardarToken('vencido')
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:p(.*)*', component: Tablero }] })
+    await router.push('/Negocio/pedidos/12')
+    await terminarSesionRechazada(router)
+    app = await montar(() => ({ data: { Token: 'nuevo' } }), router.currentRoute.value.fullPath)
+    expect(app.errorTexto()).toBe('Tu sesión expiró. Inicia sesión de nuevo.')
+    await app.escribir('gerente@demo.bo', 'clave1')
+    await app.boton().trigger('click')
+    await flushPromises()
+    expect(app.errorTexto()).toBe('')
+    expect(app.router.currentRoute.value.fullPath).toBe('/Negocio/pedidos/12')
+  })
+
+  it('never leads to another site after signing in', async () => {
+    app = await montar(() => ({ data: { Token: 'nuevo' } }), '/Login?volver=%2F%2Fevil.example%2FNegocio')
+    expect(app.errorTexto()).toBe('')
+    await app.escribir('gerente@demo.bo', 'clave1')
+    await app.boton().trigger('click')
+    await flushPromises()
+    expect(app.router.currentRoute.value.fullPath).toBe('/Negocio/inicioV2')
   })
 
   it('sends the e-mail as typed, not trimmed or lower-cased', async () => {

@@ -28,11 +28,15 @@ export const almacenSeguro = {
     await SecureStoragePlugin.set({ key: clave, value: enNavegador() ? aLatin1(valor) : valor })
   },
 
+  /**
+   * Removes the value. The plugin also rejects for a key that holds nothing, which is fine;
+   * any other failure (the value is still there) reaches the caller.
+   */
   async borrar(clave: string): Promise<void> {
     try {
       await SecureStoragePlugin.remove({ key: clave })
-    } catch {
-      // Nothing stored under that key.
+    } catch (error) {
+      if ((await almacenSeguro.leer(clave)) !== null) throw error
     }
   },
 }
