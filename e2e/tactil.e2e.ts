@@ -129,6 +129,16 @@ describe.each([
     expect(fallos).toEqual({ dashboard: [], 'dashboard abajo': [], dialogo: [], lista: [], rechazo: [], detalle: [] })
   })
 
+  it('on a toast', async () => {
+    const pedido = await e.dev.nuevoPedido()
+    await e.iniciarSesion()
+    await e.abrir('/Negocio/pedidos')
+    await e.page.locator(`.tarjeta[data-pedido="${pedido.Id_Pedido}"]`).getByRole('button', { name: 'Aceptar Pedido' }).click()
+    await e.page.locator('.Notivue__notification').first().waitFor()
+    await e.page.waitForTimeout(500)
+    expect(await controlesChicos(e.page, '.Notivue__notification')).toEqual([])
+  })
+
   it('on the status views', async () => {
     await e.iniciarSesion()
     const fallos: Record<string, string[]> = {}
