@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter } from '@ionic/vue-router'
@@ -10,10 +10,12 @@ const push = vi.hoisted(() => ({
   anularRegistroDispositivo: vi.fn(async () => {}),
 }))
 vi.mock('./usePushNotifications', () => ({ usePushNotifications: () => push }))
+const toasts = vi.hoisted(() => ({ mostrarToast: vi.fn() }))
+vi.mock('@/app/toast', () => toasts)
 
 import { SessionStore, sessionStore } from './SessionStore'
-import { almacenFalso } from '@/test/fakes/secureStorage'
-import { cerrarSesion, cerrarSesionCorta } from './cerrarSesion'
+import { almacenFalso, fallos } from '@/test/fakes/secureStorage'
+import { cerrarSesion, cerrarSesionCorta, destinoTrasLogin, terminarSesionRechazada, tomarAvisoSesion } from './cerrarSesion'
 import { protegerRutas } from '@/app/router'
 import { instalarAdaptadorFalso } from '@/test/fakes/adaptadorHttp'
 import { alRechazarSesion } from '@/services/http'
@@ -24,7 +26,10 @@ const Vacio = defineComponent({ render: () => h('div') })
 async function routerDePrueba(inicio = '/Login') {
   const router = createRouter({
     history: createMemoryHistory(),
-    routes: ['/Login', '/Negocio/inicioV2', '/Perfil/PerfilNegocio', '/SinPermiso'].map((path) => ({ path, component: Vacio })),
+    routes: [
+      ...['/Login', '/Negocio/inicioV2', '/Negocio/pedidos', '/Negocio/pedidos/:id', '/Perfil/PerfilNegocio', '/SinPermiso'].map((path) => ({ path, component: Vacio })),
+      { path: '/:pathMatch(.*)*', component: Vacio },
+    ],
   })
   protegerRutas(router)
   await router.push(inicio)
@@ -102,6 +107,102 @@ describe('sign-out', () => {
     expect(router.currentRoute.value.path).toBe('/Login')
     // the tear-down itself leaves the push service; nothing does it twice
     expect(push.anularRegistroDispositivo).not.toHaveBeenCalled()
+  })
+})
+
+describe('sign-out when the phone\'s storage fails', () => {
+  beforeEach(async () => {
+    almacenFalso.clear()
+    localStorage.clear()
+    sessionStore.olvidarCache()
+    toasts.mostrarToast.mockReset()
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await sessionStore.guardarToken('tk')
+    sessionStore.guardarUsuario({ Nombre: 'Ana' })
+  })
+  afterEach(() => {
+    fallos.clear()
+    vi.restoreAllMocks()
+  })
+
+  it('a token that cannot be removed is overwritten, so the next start has no session', async () => {
+    fallos.add('remove')
+    const router = await routerDePrueba('/SinPermiso')
+    expect(await cerrarSesionCorta(router)).toBe(true)
+    expect(router.currentRoute.value.path).toBe('/Login')
+    expect(await new SessionStore().tieneSesion()).toBe(false)
+    expect(localStorage.getItem('user')).toBeNull()
+  })
+
+  it('when nothing can be written either, says so and stays, with the session whole', async () => {
+    fallos.add('remove')
+    fallos.add('set')
+    const router = await routerDePrueba('/SinPermiso')
+    expect(await cerrarSesionCorta(router)).toBe(false)
+    expect(router.currentRoute.value.path).toBe('/SinPermiso')
+    expect(toasts.mostrarToast).toHaveBeenCalledExactlyOnceWith('error', 'No se pudo cerrar la sesión en este teléfono. Intenta de nuevo.')
+    // What the app holds and what the next start finds agree.
+    expect(await sessionStore.tieneSesion()).toBe(true)
+    expect(await new SessionStore().tieneSesion()).toBe(true)
+  })
+
+  it('a token that was never stored is no failure', async () => {
+    almacenFalso.clear()
+    sessionStore.olvidarCache()
+    const router = await routerDePrueba('/Login')
+    expect(await cerrarSesionCorta(router)).toBe(true)
+    expect(toasts.mostrarToast).not.toHaveBeenCalled()
+  })
+})
+
+describe('a refused session ends on the sign-in', () => {
+  beforeEach(async () => {
+    almacenFalso.clear()
+    sessionStore.olvidarCache()
+    tomarAvisoSesion()
+    await sessionStore.guardarToken('vencido')
+  })
+
+  it('with the notice and the way back to the screen the manager was on', async () => {
+    const router = await routerDePrueba('/Negocio/pedidos/12?x=1')
+    const reemplazar = vi.spyOn(router, 'replace')
+    // Two refused loads at once end the session once.
+    await Promise.all([terminarSesionRechazada(router), terminarSesionRechazada(router)])
+    expect(reemplazar).toHaveBeenCalledTimes(1)
+    expect(router.currentRoute.value.path).toBe('/Login')
+    expect(router.currentRoute.value.query).toEqual({ volver: '/Negocio/pedidos/12?x=1' })
+    expect(await sessionStore.tieneSesion()).toBe(false)
+    expect(tomarAvisoSesion()).toBe('Tu sesión expiró. Inicia sesión de nuevo.')
+    expect(tomarAvisoSesion()).toBe('')
+    // Already on the sign-in: nothing more happens.
+    await terminarSesionRechazada(router)
+    expect(reemplazar).toHaveBeenCalledTimes(1)
+  })
+
+  it('from the dashboard needs no way back', async () => {
+    const router = await routerDePrueba('/Negocio/inicioV2')
+    await terminarSesionRechazada(router)
+    expect(router.currentRoute.value.fullPath).toBe('/Login')
+  })
+
+  it.each([
+    ['/Negocio/pedidos', '/Negocio/pedidos'],
+    ['/Negocio/pedidos/12?x=1#y', '/Negocio/pedidos/12?x=1#y'],
+    ['/Perfil/PerfilNegocio', '/Perfil/PerfilNegocio'],
+    [undefined, '/Negocio/inicioV2'],
+    [['/Negocio/pedidos'], '/Negocio/inicioV2'],
+    ['', '/Negocio/inicioV2'],
+    ['https://evil.example/Negocio/pedidos', '/Negocio/inicioV2'],
+    ['//evil.example/Negocio/pedidos', '/Negocio/inicioV2'],
+    ['/\\evil.example', '/Negocio/inicioV2'],
+    ['/\t/evil.example', '/Negocio/inicioV2'],
+    ['javascript:alert(1)', '/Negocio/inicioV2'],
+    ['Negocio/pedidos', '/Negocio/inicioV2'],
+    ['/Login', '/Negocio/inicioV2'],
+    ['/no/existe', '/Negocio/inicioV2'],
+  ])('after signing in, volver=%j leads to %s', async (volver, destino) => {
+    const router = await routerDePrueba('/Login')
+    expect(destinoTrasLogin(router, volver)).toBe(destino)
   })
 })
 

@@ -77,12 +77,16 @@ export const almacenSeguro = {
     await olvidarAnterior(clave)
   },
 
+  /**
+   * Removes the value. A refusal for a key that holds nothing is fine; any other failure (the
+   * value is still there) reaches the caller.
+   */
   async borrar(clave: string): Promise<void> {
     await trasladar(clave)
     try {
       await SecureStorage.remove(clave, SIN_ICLOUD)
-    } catch {
-      // The storage refused; the value read next is what it still holds.
+    } catch (error) {
+      if ((await almacenSeguro.leer(clave)) !== null) throw error
     }
     await olvidarAnterior(clave)
   },

@@ -115,7 +115,7 @@ describe('sign-out from the profile on a phone', () => {
     const { almacenFalso, cerrarSesion } = await telefonoRegistrado()
     const router = await routerEnPerfil()
     fallar()
-    await expect(cerrarSesion(router)).resolves.toBeUndefined()
+    await expect(cerrarSesion(router)).resolves.toBe(true)
     expect(almacenFalso.has('token')).toBe(false)
     expect(localStorage.getItem('user')).toBeNull()
     expect(router.currentRoute.value.path).toBe('/Login')
@@ -129,7 +129,7 @@ describe('sign-out from the profile on a phone', () => {
     const { almacenFalso, cerrarSesion } = await cargar()
     puente.plataforma = 'android'
     const router = await routerEnPerfil()
-    await expect(cerrarSesion(router)).resolves.toBeUndefined()
+    await expect(cerrarSesion(router)).resolves.toBe(true)
     expect(errores).toHaveBeenCalledWith('Error al retirar el registro de notificaciones:', expect.any(Error))
     expect(almacenFalso.has('token')).toBe(false)
     expect(router.currentRoute.value.path).toBe('/Login')

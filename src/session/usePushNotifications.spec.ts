@@ -4,6 +4,7 @@ import type { PushNotificationSchema } from '@capacitor/push-notifications'
 import type { PeticionRegistrada, RespuestaFalsa } from '@/test/fakes/adaptadorHttp'
 import { AudioFalso } from '@/test/fakes/audio'
 import type { Plataforma } from '@/test/fakes/puenteNativo'
+import { SIN_CONEXION } from '@/services/mensajesHttp'
 
 const puente = await vi.hoisted(async () => (await import('@/test/fakes/puenteNativo')).crearPuenteFalso())
 vi.mock('@capacitor/core', () => puente.core)
@@ -321,7 +322,7 @@ describe('tear-down on a phone', () => {
     await expect(push.desregistrarPushNotifications()).resolves.toBeUndefined()
 
     expect(registro().slice(-3)).toEqual([
-      ['error', '[PushNotifications] Error al borrar token del backend:', new Error('Network Error')],
+      ['error', '[PushNotifications] Error al borrar token del backend:', new Error(SIN_CONEXION)],
       ['log', '[PushNotifications] Listeners eliminados.'],
       ['log', '[PushNotifications] Registro del dispositivo anulado.'],
     ])
