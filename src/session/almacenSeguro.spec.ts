@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Plataforma } from '@/test/fakes/puenteNativo'
+import type { OperacionAlmacen } from '@/test/fakes/secureStorage'
 
 const puente = await vi.hoisted(async () => (await import('@/test/fakes/puenteNativo')).crearPuenteFalso())
 vi.mock('@capacitor/core', () => puente.core)
@@ -126,5 +127,27 @@ describe('a token stored by an earlier version', () => {
     expect(falsos.almacenAnteriorFalso.size).toBe(0)
     expect(await almacen.leer('token')).toBe(token)
     expect(await (await arrancar()).leer('token')).toBe(token)
+  })
+
+  it.each<[string, OperacionAlmacen[]]>([
+    ['after it moved', []],
+    ['when it could not move', ['set']],
+  ])('that cannot be deleted does not bring a signed-out session back on the next start (%s)', async (_caso, alArrancar) => {
+    en('ios')
+    falsos.almacenAnteriorFalso.set('token', 'tk-viejo')
+    falsos.fallos.add('anterior.remove')
+    for (const f of alArrancar) falsos.fallos.add(f)
+    await arrancar()
+    const { sessionStore } = await import('./SessionStore')
+    expect(await sessionStore.obtenerToken()).toBe('tk-viejo')
+    for (const f of alArrancar) falsos.fallos.delete(f)
+
+    await sessionStore.borrarToken()
+    expect(await sessionStore.tieneSesion()).toBe(false)
+
+    // the old copy is still there, and the next start finds no session all the same
+    expect(falsos.almacenAnteriorFalso.get('token')).toBe('tk-viejo')
+    await arrancar()
+    expect(await (await import('./SessionStore')).sessionStore.tieneSesion()).toBe(false)
   })
 })

@@ -53,11 +53,16 @@ function trasladar(clave: string): Promise<string | null> {
   return traslado
 }
 
-async function olvidarAnterior(clave: string): Promise<void> {
+/** Deletes the old value, if any; answers whether it is gone. */
+async function olvidarAnterior(clave: string): Promise<boolean> {
   traslados.set(clave, Promise.resolve(null))
-  if (!anteriores.has(clave)) return
-  if (await almacenAnterior.borrar(clave)) anteriores.delete(clave)
-  else console.error('No se pudo borrar la sesión del almacén anterior.')
+  if (!anteriores.has(clave)) return true
+  if (await almacenAnterior.borrar(clave)) {
+    anteriores.delete(clave)
+    return true
+  }
+  console.error('No se pudo borrar la sesión del almacén anterior.')
+  return false
 }
 
 export const almacenSeguro = {
@@ -79,7 +84,8 @@ export const almacenSeguro = {
 
   /**
    * Removes the value. A refusal for a key that holds nothing is fine; any other failure (the
-   * value is still there) reaches the caller.
+   * value is still there) reaches the caller, and so does an old value that cannot be deleted,
+   * which the next start would move back: a value written here in its place then wins.
    */
   async borrar(clave: string): Promise<void> {
     await trasladar(clave)
@@ -88,6 +94,6 @@ export const almacenSeguro = {
     } catch (error) {
       if ((await almacenSeguro.leer(clave)) !== null) throw error
     }
-    await olvidarAnterior(clave)
+    if (!(await olvidarAnterior(clave))) throw new Error('El almacén anterior conserva la sesión.')
   },
 }
