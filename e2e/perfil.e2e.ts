@@ -339,6 +339,38 @@ describe('profile form in the browser', () => {
   })
 })
 
+describe('header of the screens with the labelled back control', () => {
+  /** What the header shows: the back label as drawn, the title and whether it reads whole. */
+  const cabecera = () =>
+    perfil().evaluate((pagina) => {
+      const atras = pagina.querySelector('ion-back-button')!.shadowRoot!.querySelector<HTMLElement>('.button-text')!
+      const titulo = pagina.querySelector('ion-title')!
+      const caja = titulo.shadowRoot!.querySelector<HTMLElement>('.toolbar-title')!
+      return { atras: atras.innerText, titulo: titulo.textContent?.trim(), entero: caja.scrollWidth <= caja.clientWidth }
+    })
+
+  it('reads "Atrás" as written and the whole title on the four screens, at 390 and at 320 px', async () => {
+    await e.iniciarSesion()
+    const pedido = await e.dev.nuevoPedido()
+    const pantallas: [string, string][] = [
+      ['/Negocio/EditarPerfil', 'Editar Perfil'],
+      ['/producto/CrearProducto', 'Crear Producto'],
+      ['/Producto/Editar/1', 'Editar Producto'],
+      [`/Negocio/pedidos/${pedido.Id_Pedido}`, `Detalle del Pedido #${pedido.Id_Pedido}`],
+    ]
+    for (const ancho of [390, 320]) {
+      await e.page.setViewportSize({ width: ancho, height: ancho === 390 ? 844 : 568 })
+      for (const [ruta, titulo] of pantallas) {
+        await e.abrir(ruta)
+        await expect.poll(cabecera).toEqual({ atras: 'Atrás', titulo, entero: true })
+      }
+    }
+    await e.abrir('/Negocio/EditarPerfil')
+    await sinAnimaciones()
+    await e.captura('editar-perfil-320')
+  })
+})
+
 describe('cover and logo update in the browser', () => {
   const pantalla = () => perfil()
   const guardarFoto = () => pantalla().locator('.acciones .guardar')

@@ -161,4 +161,30 @@ describe.each([
     fallos.sinCifras = await controlesChicos(e.page, pagina)
     expect(fallos).toEqual({ sinPermiso: [], noEncontrada: [], sinConexion: [], sinCifras: [] })
   })
+
+  it('on the profile, its sign-out sheet, the profile form and the photo update', async () => {
+    /** Opens a screen, waits until it shows `listo`, and measures its controls. */
+    const medir = async (ruta: string, listo: string) => {
+      await e.abrir(ruta)
+      await e.page.getByText(listo).first().waitFor()
+      await e.page.waitForTimeout(400)
+      return controlesChicos(e.page, pagina)
+    }
+    await e.iniciarSesion()
+    const fallos: Record<string, string[]> = {}
+    fallos.perfil = await medir('/Perfil/PerfilNegocio', 'Editar Perfil Completo')
+    await e.page.locator('ion-content').last().evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0))
+    await e.page.waitForTimeout(300)
+    fallos['perfil abajo'] = await controlesChicos(e.page, pagina)
+    const hoja = e.page.locator('ion-action-sheet')
+    await e.page.getByRole('button', { name: 'Cerrar sesión' }).click()
+    await hoja.getByRole('button', { name: 'Cancelar' }).waitFor()
+    await e.page.waitForTimeout(500)
+    fallos.hoja = await controlesChicos(e.page, 'ion-action-sheet')
+    await hoja.getByRole('button', { name: 'Cancelar' }).click()
+    await hoja.waitFor({ state: 'hidden' })
+    fallos.formulario = await medir('/Negocio/EditarPerfil', 'Guardar Cambios')
+    fallos.foto = await medir('/Negocio/ActualizarFoto/Logo', 'Toca para subir una foto de Logo')
+    expect(fallos).toEqual({ perfil: [], 'perfil abajo': [], hoja: [], formulario: [], foto: [] })
+  })
 })

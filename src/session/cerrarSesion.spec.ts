@@ -31,7 +31,9 @@ async function cargar() {
   peticiones = http.peticiones
   restaurarHttp = http.restaurar
   const { sessionStore } = await import('./SessionStore')
-  const { almacenFalso } = await import('@/test/fakes/secureStorage')
+  // The fake as the app's storage module sees it: the mocked plugin outlives the module reset,
+  // so a fresh import of the fake's own file would be another instance.
+  const { almacenFalso, fallos } = (await import('@aparajita/capacitor-secure-storage')) as unknown as typeof import('@/test/fakes/secureStorage')
   const { cerrarSesion } = await import('./cerrarSesion')
   const { usePushNotifications } = await import('./usePushNotifications')
   almacenFalso.clear()
@@ -39,7 +41,8 @@ async function cargar() {
   sessionStore.olvidarCache()
   await sessionStore.guardarToken('sesion-abc')
   sessionStore.guardarUsuario({ Nombre: 'Rosa' })
-  return { sessionStore, almacenFalso, cerrarSesion, push: usePushNotifications() }
+  fallos.clear()
+  return { sessionStore, almacenFalso, fallos, cerrarSesion, push: usePushNotifications() }
 }
 
 async function routerEnPerfil(): Promise<Router> {
@@ -144,6 +147,24 @@ describe('sign-out from the profile on a phone', () => {
     expect(puente.metodos()).toEqual(['removeAllListeners', 'unregister', 'removeAllDeliveredNotifications'])
     expect(almacenFalso.has('token')).toBe(false)
     expect(router.currentRoute.value.path).toBe('/Login')
+  })
+
+  it('when the phone can neither remove nor overwrite the token: tells so, keeps the session whole and stays', async () => {
+    const { sessionStore, almacenFalso, fallos, cerrarSesion } = await telefonoRegistrado()
+    const { mostrarToast } = await import('@/app/toast')
+    const router = await routerEnPerfil()
+    fallos.add('remove')
+    fallos.add('set')
+    try {
+      await expect(cerrarSesion(router)).resolves.toBe(false)
+    } finally {
+      fallos.clear()
+    }
+    expect(mostrarToast).toHaveBeenCalledExactlyOnceWith('error', 'No se pudo cerrar la sesión en este teléfono. Intenta de nuevo.')
+    expect(almacenFalso.has('token')).toBe(true)
+    expect(await sessionStore.obtenerToken()).toBe('sesion-abc')
+    expect(localStorage.getItem('user')).not.toBeNull()
+    expect(router.currentRoute.value.path).toBe('/Perfil/PerfilNegocio')
   })
 
   it('in a plain browser touches no bridge and sends nothing', async () => {

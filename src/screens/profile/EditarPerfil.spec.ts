@@ -156,6 +156,19 @@ describe('EditarPerfil: load', () => {
     expect(deshabilitado(w)).toBe(false)
     expect((w.get('.campo-direccion').element as HTMLIonInputElement).value).toBe('Av. Ballivián 1234')
   })
+
+  it('a load that fails after the manager went back is only logged: no toast over the profile', async () => {
+    const espera = diferido<InfoSucursal>()
+    obtener.mockReturnValue(espera.promesa)
+    const { w, router } = await montar()
+    await w.get('ion-toolbar .cancelar').trigger('click')
+    await flushPromises()
+    expect(ruta(router)).toBe('/Perfil/PerfilNegocio')
+    espera.rechazar(new Error('Sin servicio'))
+    await flushPromises()
+    expect(errorConsola).toHaveBeenCalledWith('Error cargando perfil:', expect.any(Error))
+    expect(toasts.mostrarToast).not.toHaveBeenCalled()
+  })
 })
 
 describe('EditarPerfil: the phone rule', () => {
