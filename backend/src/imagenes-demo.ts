@@ -49,8 +49,10 @@ function dibujarPortada(color: Color, titulo: string): Buffer {
   l.circulo(880, 90, 220, aclarar(color, 0.5), 0.35)
   l.circulo(120, 520, 260, oscurecer(color, 0.35), 0.3)
   l.circulo(640, 600, 160, aclarar(color, 0.6), 0.25)
-  l.rectangulo(0, 430, 1024, 146, [0, 0, 0], 0.18)
-  l.texto(titulo, 512, 503, 8, [255, 255, 255])
+  // The name's band sits in the upper half: the profile lays the logo and the camera button
+  // over the cover's lower edge.
+  l.rectangulo(0, 170, 1024, 130, [0, 0, 0], 0.18)
+  l.texto(titulo, 512, 235, 6, [255, 255, 255])
   return l.png()
 }
 
