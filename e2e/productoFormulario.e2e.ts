@@ -115,6 +115,48 @@ async function abrirCrear() {
   await boton('Guardar Producto').waitFor()
 }
 
+/** Fills the name, a price and the first category, so that the form may be saved. */
+async function llenarLoObligatorio(nombre: string) {
+  await pagina().getByPlaceholder('Ej. Pizza Margherita').fill(nombre)
+  await pagina().getByPlaceholder('0.00').fill('10')
+  await elegirCategoria((await categorias())[0]!.Nombre!)
+}
+
+/**
+ * A JPEG of 4032 × 3024 (12 megapixels) that compresses as a phone photo does: colour fields
+ * with the fine grain of a camera sensor, drawn in the page.
+ */
+async function fotoDeTelefono(): Promise<Buffer> {
+  const base64 = await e.page.evaluate(async () => {
+    const [ancho, alto] = [4032, 3024]
+    const lienzo = new OffscreenCanvas(ancho, alto)
+    const ctx = lienzo.getContext('2d')!
+    let semilla = 11
+    const azar = () => ((semilla = (semilla * 16807) % 2147483647) - 1) / 2147483646
+    for (let i = 0; i < 40; i++) {
+      const g = ctx.createRadialGradient(azar() * ancho, azar() * alto, 0, azar() * ancho, azar() * alto, (0.2 + azar()) * ancho)
+      g.addColorStop(0, `hsla(${azar() * 360}, 70%, 55%, 0.8)`)
+      g.addColorStop(1, `hsla(${azar() * 360}, 60%, 40%, 0)`)
+      ctx.fillStyle = g
+      ctx.fillRect(0, 0, ancho, alto)
+    }
+    const grano = ctx.getImageData(0, 0, ancho, alto)
+    for (let i = 0; i < grano.data.length; i += 4) {
+      const r = (azar() - 0.5) * 12
+      grano.data[i]! += r
+      grano.data[i + 1]! += r
+      grano.data[i + 2]! += r
+    }
+    ctx.putImageData(grano, 0, 0)
+    const blob = await lienzo.convertToBlob({ type: 'image/jpeg', quality: 0.9 })
+    const bytes = new Uint8Array(await blob.arrayBuffer())
+    let texto = ''
+    for (let i = 0; i < bytes.length; i += 0x8000) texto += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+    return btoa(texto)
+  })
+  return Buffer.from(base64, 'base64')
+}
+
 function parteFoto(form: Record<string, unknown> | undefined) {
   return form?.Foto as { archivo: string; tipo: string; bytes: number } | undefined
 }
@@ -234,6 +276,47 @@ describe('product form in the browser', () => {
     const foto = await leerFoto((await productoPorNombre('Producto grande'))!.Foto_Portada!)
     expect([foto.ancho, foto.alto]).toEqual([4096, 4096])
     esperarCuartos(foto)
+  })
+
+  it('uploads the crop of a 12-megapixel phone photo, far larger than 8 MB as a PNG', async () => {
+    await abrirCrear()
+    await elegirFoto({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: await fotoDeTelefono() })
+    await recortar()
+    await llenarLoObligatorio('Foto del teléfono')
+    await e.dev.vaciarPeticiones()
+    await boton('Guardar Producto').click()
+    await toast('El producto ha sido creado exitosamente en tu catálogo.').waitFor({ timeout: 30_000 })
+
+    const envio = (await e.dev.peticiones()).find((p) => p.ruta === '/Negocio/CrearProducto')
+    expect(parteFoto(envio!.formulario)!.bytes).toBeGreaterThan(8 * 1024 * 1024)
+    const foto = await leerFoto((await productoPorNombre('Foto del teléfono'))!.Foto_Portada!)
+    expect([foto.ancho, foto.alto]).toEqual([3024, 3024])
+  })
+
+  it('a photo the server refuses as too large: its message, and the form as it was for another try', async () => {
+    const config = e.servidor.contexto.config
+    const limite = config.maxUploadBytes
+    config.maxUploadBytes = 8 * 1024 * 1024
+    try {
+      await abrirCrear()
+      await elegirFoto({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: await fotoDeTelefono() })
+      await recortar()
+      await llenarLoObligatorio('Foto demasiado grande')
+      await boton('Guardar Producto').click()
+      await toast('La imagen supera el tamaño máximo de 8 MB.').waitFor({ timeout: 30_000 })
+      expect(await boton('Guardar Producto').isEnabled()).toBe(true)
+      await pagina().getByRole('img', { name: 'Producto' }).waitFor()
+      expect(await pagina().getByPlaceholder('Ej. Pizza Margherita').inputValue()).toBe('Foto demasiado grande')
+      expect(e.ruta()).toBe('/producto/CrearProducto')
+      expect(await productoPorNombre('Foto demasiado grande')).toBeUndefined()
+      // The toast in place, once it has come in.
+      await e.page.evaluate(() =>
+        Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)),
+      )
+      await e.captura('producto-foto-rechazada')
+    } finally {
+      config.maxUploadBytes = limite
+    }
   })
 
   it.each([

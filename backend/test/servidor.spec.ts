@@ -74,11 +74,29 @@ describe('over a real connection', () => {
   })
 
   it('answers an oversized upload with 413 and a message, not a reset connection', async () => {
+    const limite = s.contexto.config.maxUploadBytes
+    s.contexto.config.maxUploadBytes = 8 * 1024 * 1024
+    try {
+      const form = new FormData()
+      form.append('Foto', new Blob([new Uint8Array(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(9 * 1024 * 1024)]))], { type: 'image/jpeg' }), 'foto.jpg')
+      const r = await api('/Negocio/ActualizarFoto/?Tipo_Foto=Portada', { method: 'POST', body: form })
+      expect(r.status).toBe(413)
+      expect(await r.json()).toEqual({ message: 'La imagen supera el tamaño máximo de 8 MB.' })
+    } finally {
+      s.contexto.config.maxUploadBytes = limite
+    }
+  })
+
+  it('takes by default the full-size PNG crop of a phone photo (some tens of MB)', async () => {
+    const datos = Buffer.concat([png(4, 4), Buffer.alloc(40 * 1024 * 1024)])
     const form = new FormData()
-    form.append('Foto', new Blob([new Uint8Array(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(9 * 1024 * 1024)]))], { type: 'image/jpeg' }), 'foto.jpg')
-    const r = await api('/Negocio/ActualizarFoto/?Tipo_Foto=Portada', { method: 'POST', body: form })
-    expect(r.status).toBe(413)
-    expect(await r.json()).toEqual({ message: 'La imagen supera el tamaño máximo de 8 MB.' })
+    form.append('Nombre', 'Foto grande')
+    form.append('Precio', '7')
+    form.append('Id_Categoria', '4')
+    form.append('Id_Tipo_Producto', '1')
+    form.append('Foto', new Blob([new Uint8Array(datos)], { type: 'image/png' }), 'product_image.png')
+    const r = await api('/Negocio/CrearProducto', { method: 'POST', body: form })
+    expect(r.status).toBe(201)
   })
 })
 
