@@ -210,6 +210,50 @@ describe('product form in the browser', () => {
     esperarCuartos(foto)
   })
 
+  it('creates a category in the picker, applies it, and the new product carries it', async () => {
+    await abrirCrear()
+    await pagina().getByPlaceholder('Ej. Pizza Margherita').fill('Jugo de tumbo')
+    await pagina().getByPlaceholder('0.00').fill('9')
+    await pagina().locator('.selector-categoria').click()
+    const picker = e.page.locator('ion-modal.modal-categoria')
+    await picker.locator('.fila').first().waitFor()
+    const nombre = picker.getByPlaceholder('Nombre de categoría')
+    await nombre.fill('  Jugos de Fruta ')
+    // The field is brought to the middle of the card, as under an on-screen keyboard; then the
+    // tap on the add button takes the focus from it.
+    await picker.locator('.cuerpo').evaluate(
+      (cuerpo) =>
+        new Promise<void>((listo) => {
+          let antes = -1
+          const mirar = () => {
+            if (cuerpo.scrollTop > 0 && cuerpo.scrollTop === antes) listo()
+            else {
+              antes = cuerpo.scrollTop
+              setTimeout(mirar, 100)
+            }
+          }
+          mirar()
+        }),
+    )
+    await picker.getByRole('button', { name: 'Agregar categoría' }).click()
+    await toast('Categoría creada correctamente').waitFor()
+    await expect.poll(() => picker.locator('.fila[aria-checked="true"] .nombre').allInnerTexts()).toEqual(['Jugos de Fruta'])
+    // Only marked: the form changes on "Aplicar".
+    expect(await pagina().locator('.selector-categoria').innerText()).toBe('Seleccione una categoría')
+    await picker.getByRole('button', { name: 'Aplicar' }).click()
+    await picker.waitFor({ state: 'hidden' })
+    expect(await pagina().locator('.selector-categoria').innerText()).toBe('Jugos de Fruta')
+
+    await boton('Guardar Producto').click()
+    await toast('El producto ha sido creado exitosamente en tu catálogo.').waitFor()
+    const creada = (await categorias()).find((c) => c.Nombre === 'Jugos de Fruta')
+    expect(creada).toBeDefined()
+    expect(await productoPorNombre('Jugo de tumbo')).toMatchObject({
+      Id_Categoria: creada!.Id_Categoria,
+      Nombre_Categoria: 'Jugos de Fruta',
+    })
+  })
+
   it('converts a HEIC photo, showing "PROCESANDO..." meanwhile, and uploads its crop', async () => {
     const [categoria] = await categorias()
     await abrirCrear()
