@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { usarEntorno } from './lib/entorno'
+import { jpegFotoBase64 } from './lib/fotoTelefono'
 import type { Categoria, Producto } from '@/screens/catalogue/productos'
 
 // Products are created and changed: every test starts from the demo data.
@@ -122,39 +123,9 @@ async function llenarLoObligatorio(nombre: string) {
   await elegirCategoria((await categorias())[0]!.Nombre!)
 }
 
-/**
- * A JPEG of 4032 × 3024 (12 megapixels) that compresses as a phone photo does: colour fields
- * with the fine grain of a camera sensor, drawn in the page.
- */
+/** A 12-megapixel (4032 × 3024) photo of a phone camera, drawn in the page. */
 async function fotoDeTelefono(): Promise<Buffer> {
-  const base64 = await e.page.evaluate(async () => {
-    const [ancho, alto] = [4032, 3024]
-    const lienzo = new OffscreenCanvas(ancho, alto)
-    const ctx = lienzo.getContext('2d')!
-    let semilla = 11
-    const azar = () => ((semilla = (semilla * 16807) % 2147483647) - 1) / 2147483646
-    for (let i = 0; i < 40; i++) {
-      const g = ctx.createRadialGradient(azar() * ancho, azar() * alto, 0, azar() * ancho, azar() * alto, (0.2 + azar()) * ancho)
-      g.addColorStop(0, `hsla(${azar() * 360}, 70%, 55%, 0.8)`)
-      g.addColorStop(1, `hsla(${azar() * 360}, 60%, 40%, 0)`)
-      ctx.fillStyle = g
-      ctx.fillRect(0, 0, ancho, alto)
-    }
-    const grano = ctx.getImageData(0, 0, ancho, alto)
-    for (let i = 0; i < grano.data.length; i += 4) {
-      const r = (azar() - 0.5) * 12
-      grano.data[i]! += r
-      grano.data[i + 1]! += r
-      grano.data[i + 2]! += r
-    }
-    ctx.putImageData(grano, 0, 0)
-    const blob = await lienzo.convertToBlob({ type: 'image/jpeg', quality: 0.9 })
-    const bytes = new Uint8Array(await blob.arrayBuffer())
-    let texto = ''
-    for (let i = 0; i < bytes.length; i += 0x8000) texto += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-    return btoa(texto)
-  })
-  return Buffer.from(base64, 'base64')
+  return Buffer.from(await e.page.evaluate(jpegFotoBase64, [4032, 3024, 0.9] satisfies [number, number, number]), 'base64')
 }
 
 function parteFoto(form: Record<string, unknown> | undefined) {

@@ -55,16 +55,21 @@ beforeEach(async () => {
   await configurar({ delayMs: 0, failRate: 0, failStatus: 500, failMessage: 'Error simulado', failPaths: [] })
 })
 
+/** A new product with a PNG photo, sent as a browser sends the product form. */
+function crearProductoConFoto(nombre: string, datos: Buffer) {
+  const form = new FormData()
+  form.append('Nombre', nombre)
+  form.append('Precio', '7')
+  form.append('Id_Categoria', '4')
+  form.append('Id_Tipo_Producto', '1')
+  form.append('Foto', new Blob([new Uint8Array(datos)], { type: 'image/png' }), 'product_image.png')
+  return api('/Negocio/CrearProducto', { method: 'POST', body: form })
+}
+
 describe('over a real connection', () => {
   it('uploads a browser-style FormData and serves the picture back at its absolute address', async () => {
     const datos = png(12, 12)
-    const form = new FormData()
-    form.append('Nombre', 'Empanada de Pollo')
-    form.append('Precio', '7')
-    form.append('Id_Categoria', '4')
-    form.append('Id_Tipo_Producto', '1')
-    form.append('Foto', new Blob([new Uint8Array(datos)], { type: 'image/png' }), 'product_image.png')
-    const r = await api('/Negocio/CrearProducto', { method: 'POST', body: form })
+    const r = await crearProductoConFoto('Empanada de Pollo', datos)
     expect(r.status).toBe(201)
     const { Foto_Portada } = await r.json()
     expect(Foto_Portada.startsWith(`${s.url}/media/`)).toBe(true)
@@ -88,14 +93,7 @@ describe('over a real connection', () => {
   })
 
   it('takes by default the full-size PNG crop of a phone photo (some tens of MB)', async () => {
-    const datos = Buffer.concat([png(4, 4), Buffer.alloc(40 * 1024 * 1024)])
-    const form = new FormData()
-    form.append('Nombre', 'Foto grande')
-    form.append('Precio', '7')
-    form.append('Id_Categoria', '4')
-    form.append('Id_Tipo_Producto', '1')
-    form.append('Foto', new Blob([new Uint8Array(datos)], { type: 'image/png' }), 'product_image.png')
-    const r = await api('/Negocio/CrearProducto', { method: 'POST', body: form })
+    const r = await crearProductoConFoto('Foto grande', Buffer.concat([png(4, 4), Buffer.alloc(40 * 1024 * 1024)]))
     expect(r.status).toBe(201)
   })
 })
