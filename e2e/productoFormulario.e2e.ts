@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { usarEntorno } from './lib/entorno'
+import { jpegFotoBase64 } from './lib/fotoTelefono'
 import type { Categoria, Producto } from '@/screens/catalogue/productos'
 
 // Products are created and changed: every test starts from the demo data.
@@ -115,6 +116,18 @@ async function abrirCrear() {
   await boton('Guardar Producto').waitFor()
 }
 
+/** Fills the name, a price and the first category, so that the form may be saved. */
+async function llenarLoObligatorio(nombre: string) {
+  await pagina().getByPlaceholder('Ej. Pizza Margherita').fill(nombre)
+  await pagina().getByPlaceholder('0.00').fill('10')
+  await elegirCategoria((await categorias())[0]!.Nombre!)
+}
+
+/** A 12-megapixel (4032 × 3024) photo of a phone camera, drawn in the page. */
+async function fotoDeTelefono(): Promise<Buffer> {
+  return Buffer.from(await e.page.evaluate(jpegFotoBase64, [4032, 3024, 0.9] satisfies [number, number, number]), 'base64')
+}
+
 function parteFoto(form: Record<string, unknown> | undefined) {
   return form?.Foto as { archivo: string; tipo: string; bytes: number } | undefined
 }
@@ -166,6 +179,50 @@ describe('product form in the browser', () => {
     // The largest square of the 1200 × 900 photo, at full size.
     expect([foto.ancho, foto.alto]).toEqual([900, 900])
     esperarCuartos(foto)
+  })
+
+  it('creates a category in the picker, applies it, and the new product carries it', async () => {
+    await abrirCrear()
+    await pagina().getByPlaceholder('Ej. Pizza Margherita').fill('Jugo de tumbo')
+    await pagina().getByPlaceholder('0.00').fill('9')
+    await pagina().locator('.selector-categoria').click()
+    const picker = e.page.locator('ion-modal.modal-categoria')
+    await picker.locator('.fila').first().waitFor()
+    const nombre = picker.getByPlaceholder('Nombre de categoría')
+    await nombre.fill('  Jugos de Fruta ')
+    // The field is brought to the middle of the card, as under an on-screen keyboard; then the
+    // tap on the add button takes the focus from it.
+    await picker.locator('.cuerpo').evaluate(
+      (cuerpo) =>
+        new Promise<void>((listo) => {
+          let antes = -1
+          const mirar = () => {
+            if (cuerpo.scrollTop > 0 && cuerpo.scrollTop === antes) listo()
+            else {
+              antes = cuerpo.scrollTop
+              setTimeout(mirar, 100)
+            }
+          }
+          mirar()
+        }),
+    )
+    await picker.getByRole('button', { name: 'Agregar categoría' }).click()
+    await toast('Categoría creada correctamente').waitFor()
+    await expect.poll(() => picker.locator('.fila[aria-checked="true"] .nombre').allInnerTexts()).toEqual(['Jugos de Fruta'])
+    // Only marked: the form changes on "Aplicar".
+    expect(await pagina().locator('.selector-categoria').innerText()).toBe('Seleccione una categoría')
+    await picker.getByRole('button', { name: 'Aplicar' }).click()
+    await picker.waitFor({ state: 'hidden' })
+    expect(await pagina().locator('.selector-categoria').innerText()).toBe('Jugos de Fruta')
+
+    await boton('Guardar Producto').click()
+    await toast('El producto ha sido creado exitosamente en tu catálogo.').waitFor()
+    const creada = (await categorias()).find((c) => c.Nombre === 'Jugos de Fruta')
+    expect(creada).toBeDefined()
+    expect(await productoPorNombre('Jugo de tumbo')).toMatchObject({
+      Id_Categoria: creada!.Id_Categoria,
+      Nombre_Categoria: 'Jugos de Fruta',
+    })
   })
 
   it('converts a HEIC photo, showing "PROCESANDO..." meanwhile, and uploads its crop', async () => {
@@ -234,6 +291,47 @@ describe('product form in the browser', () => {
     const foto = await leerFoto((await productoPorNombre('Producto grande'))!.Foto_Portada!)
     expect([foto.ancho, foto.alto]).toEqual([4096, 4096])
     esperarCuartos(foto)
+  })
+
+  it('uploads the crop of a 12-megapixel phone photo, far larger than 8 MB as a PNG', async () => {
+    await abrirCrear()
+    await elegirFoto({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: await fotoDeTelefono() })
+    await recortar()
+    await llenarLoObligatorio('Foto del teléfono')
+    await e.dev.vaciarPeticiones()
+    await boton('Guardar Producto').click()
+    await toast('El producto ha sido creado exitosamente en tu catálogo.').waitFor({ timeout: 30_000 })
+
+    const envio = (await e.dev.peticiones()).find((p) => p.ruta === '/Negocio/CrearProducto')
+    expect(parteFoto(envio!.formulario)!.bytes).toBeGreaterThan(8 * 1024 * 1024)
+    const foto = await leerFoto((await productoPorNombre('Foto del teléfono'))!.Foto_Portada!)
+    expect([foto.ancho, foto.alto]).toEqual([3024, 3024])
+  })
+
+  it('a photo the server refuses as too large: its message, and the form as it was for another try', async () => {
+    const config = e.servidor.contexto.config
+    const limite = config.maxUploadBytes
+    config.maxUploadBytes = 8 * 1024 * 1024
+    try {
+      await abrirCrear()
+      await elegirFoto({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: await fotoDeTelefono() })
+      await recortar()
+      await llenarLoObligatorio('Foto demasiado grande')
+      await boton('Guardar Producto').click()
+      await toast('La imagen supera el tamaño máximo de 8 MB.').waitFor({ timeout: 30_000 })
+      expect(await boton('Guardar Producto').isEnabled()).toBe(true)
+      await pagina().getByRole('img', { name: 'Producto' }).waitFor()
+      expect(await pagina().getByPlaceholder('Ej. Pizza Margherita').inputValue()).toBe('Foto demasiado grande')
+      expect(e.ruta()).toBe('/producto/CrearProducto')
+      expect(await productoPorNombre('Foto demasiado grande')).toBeUndefined()
+      // The toast in place, once it has come in.
+      await e.page.evaluate(() =>
+        Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)),
+      )
+      await e.captura('producto-foto-rechazada')
+    } finally {
+      config.maxUploadBytes = limite
+    }
   })
 
   it.each([

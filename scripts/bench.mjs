@@ -44,7 +44,8 @@ function puertoLibre() {
   })
 }
 
-function iniciarBackend(carpetaDatos) {
+/** The backend, answering the pages of the app served at `origenApp` (its CORS origin). */
+function iniciarBackend(carpetaDatos, origenApp) {
   const tsx = path.join(RAIZ, 'node_modules', 'tsx', 'dist', 'cli.mjs')
   const hijo = spawn(process.execPath, [tsx, path.join('backend', 'src', 'main.ts')], {
     cwd: RAIZ,
@@ -57,6 +58,7 @@ function iniciarBackend(carpetaDatos) {
       DEMO_PASSWORD: CREDENCIALES.password,
       BACKEND_DELAY_MS: '0',
       BACKEND_FAIL_RATE: '0',
+      BACKEND_CORS_ORIGINS: origenApp,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
@@ -124,7 +126,9 @@ async function main() {
   const trabajo = mkdtempSync(path.join(tmpdir(), 'bench-'))
   const limpiar = []
   try {
-    const backend = iniciarBackend(path.join(trabajo, 'datos'))
+    // The app is served at an origin of its own, which the backend must allow.
+    const puertoApp = await puertoLibre()
+    const backend = iniciarBackend(path.join(trabajo, 'datos'), `http://${HOST}:${puertoApp}`)
     limpiar.push(() => backend.hijo.kill('SIGTERM'))
     const urlApi = await backend.url
     log(`backend en ${urlApi}`)
@@ -139,7 +143,7 @@ async function main() {
       configFile: path.join(RAIZ, 'vite.config.ts'),
       logLevel: 'warn',
       build: { outDir: dist },
-      preview: { host: HOST, port: await puertoLibre(), strictPort: true },
+      preview: { host: HOST, port: puertoApp, strictPort: true },
     })
     limpiar.push(() => servidor.close())
     const urlApp = (servidor.resolvedUrls?.local?.[0] ?? '').replace(/\/$/, '')

@@ -80,7 +80,9 @@ export const VALORES_POR_DEFECTO: Configuracion = {
   demoPassword: 'demo1234',
   staticDir: null,
   devControls: null,
-  maxUploadBytes: 8 * 1024 * 1024,
+  // The product form uploads its crop as a PNG at the photo's own resolution: about 15 MB
+  // for a 12-megapixel phone photo, some 30 MB at the largest surface a phone can export.
+  maxUploadBytes: 64 * 1024 * 1024,
   corsOrigins: [],
   loginFallosPorCorreo: 5,
   loginFallosPorDireccion: 20,

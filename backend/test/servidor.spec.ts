@@ -55,16 +55,21 @@ beforeEach(async () => {
   await configurar({ delayMs: 0, failRate: 0, failStatus: 500, failMessage: 'Error simulado', failPaths: [] })
 })
 
+/** A new product with a PNG photo, sent as a browser sends the product form. */
+function crearProductoConFoto(nombre: string, datos: Buffer) {
+  const form = new FormData()
+  form.append('Nombre', nombre)
+  form.append('Precio', '7')
+  form.append('Id_Categoria', '4')
+  form.append('Id_Tipo_Producto', '1')
+  form.append('Foto', new Blob([new Uint8Array(datos)], { type: 'image/png' }), 'product_image.png')
+  return api('/Negocio/CrearProducto', { method: 'POST', body: form })
+}
+
 describe('over a real connection', () => {
   it('uploads a browser-style FormData and serves the picture back at its absolute address', async () => {
     const datos = png(12, 12)
-    const form = new FormData()
-    form.append('Nombre', 'Empanada de Pollo')
-    form.append('Precio', '7')
-    form.append('Id_Categoria', '4')
-    form.append('Id_Tipo_Producto', '1')
-    form.append('Foto', new Blob([new Uint8Array(datos)], { type: 'image/png' }), 'product_image.png')
-    const r = await api('/Negocio/CrearProducto', { method: 'POST', body: form })
+    const r = await crearProductoConFoto('Empanada de Pollo', datos)
     expect(r.status).toBe(201)
     const { Foto_Portada } = await r.json()
     expect(Foto_Portada.startsWith(`${s.url}/media/`)).toBe(true)
@@ -74,11 +79,22 @@ describe('over a real connection', () => {
   })
 
   it('answers an oversized upload with 413 and a message, not a reset connection', async () => {
-    const form = new FormData()
-    form.append('Foto', new Blob([new Uint8Array(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(9 * 1024 * 1024)]))], { type: 'image/jpeg' }), 'foto.jpg')
-    const r = await api('/Negocio/ActualizarFoto/?Tipo_Foto=Portada', { method: 'POST', body: form })
-    expect(r.status).toBe(413)
-    expect(await r.json()).toEqual({ message: 'La imagen supera el tamaño máximo de 8 MB.' })
+    const limite = s.contexto.config.maxUploadBytes
+    s.contexto.config.maxUploadBytes = 8 * 1024 * 1024
+    try {
+      const form = new FormData()
+      form.append('Foto', new Blob([new Uint8Array(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(9 * 1024 * 1024)]))], { type: 'image/jpeg' }), 'foto.jpg')
+      const r = await api('/Negocio/ActualizarFoto/?Tipo_Foto=Portada', { method: 'POST', body: form })
+      expect(r.status).toBe(413)
+      expect(await r.json()).toEqual({ message: 'La imagen supera el tamaño máximo de 8 MB.' })
+    } finally {
+      s.contexto.config.maxUploadBytes = limite
+    }
+  })
+
+  it('takes by default the full-size PNG crop of a phone photo (some tens of MB)', async () => {
+    const r = await crearProductoConFoto('Foto grande', Buffer.concat([png(4, 4), Buffer.alloc(40 * 1024 * 1024)]))
+    expect(r.status).toBe(201)
   })
 })
 

@@ -10,6 +10,7 @@ import { ConvertirHeicAJpeg, EsImagenHeic, PrepararHeic } from '@/media/heic'
 import { capacidadesWebView } from '@/media/lienzo'
 import { useFotoReducida, type FotoReducida } from '@/media/useFotoReducida'
 import type { FilaFoto } from '@/media/filas'
+import { jpegFotoBase64 } from '../lib/fotoTelefono'
 
 export interface Lectura {
   ancho: number
@@ -51,30 +52,6 @@ async function jpegDeCuartos(ancho: number, alto: number, calidad = 0.9): Promis
   return lienzo.convertToBlob({ type: 'image/jpeg', quality: calidad })
 }
 
-/** A photo-like JPEG (smooth colour fields with fine grain), as a phone camera makes them. */
-async function jpegFoto(ancho: number, alto: number, calidad = 0.9): Promise<Blob> {
-  const lienzo = new OffscreenCanvas(ancho, alto)
-  const ctx = lienzo.getContext('2d')!
-  let semilla = 7
-  const azar = () => ((semilla = (semilla * 16807) % 2147483647) - 1) / 2147483646
-  for (let i = 0; i < 60; i++) {
-    const g = ctx.createRadialGradient(azar() * ancho, azar() * alto, 0, azar() * ancho, azar() * alto, (0.2 + azar()) * ancho)
-    g.addColorStop(0, `hsla(${azar() * 360}, 70%, 55%, 0.8)`)
-    g.addColorStop(1, `hsla(${azar() * 360}, 60%, 40%, 0)`)
-    ctx.fillStyle = g
-    ctx.fillRect(0, 0, ancho, alto)
-  }
-  const grano = ctx.getImageData(0, 0, ancho, alto)
-  for (let i = 0; i < grano.data.length; i += 4) {
-    const r = (azar() - 0.5) * 24
-    grano.data[i] += r
-    grano.data[i + 1] += r
-    grano.data[i + 2] += r
-  }
-  ctx.putImageData(grano, 0, 0)
-  return lienzo.convertToBlob({ type: 'image/jpeg', quality: calidad })
-}
-
 const fila = (new URLSearchParams(location.search).get('fila') ?? 'CrearHistoria') as FilaFoto
 
 const Pantalla = defineComponent({
@@ -110,7 +87,7 @@ const media = {
   capacidadesWebView,
   leer,
   jpegDeCuartos,
-  jpegFoto,
+  jpegFotoBase64,
 }
 
 declare global {

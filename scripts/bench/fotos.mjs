@@ -74,16 +74,7 @@ export async function medir(ctx) {
     // The photo, drawn once without throttling.
     const generador = await ctx.nuevaPagina({ cpu: 1 })
     await generador.page.goto(`${url}/`)
-    const base64 = await generador.page.evaluate(
-      async ([a, b]) => {
-        const blob = await window.media.jpegFoto(a, b, 0.9)
-        const bytes = new Uint8Array(await blob.arrayBuffer())
-        let texto = ''
-        for (let i = 0; i < bytes.length; i += 0x8000) texto += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-        return btoa(texto)
-      },
-      [ANCHO, ALTO],
-    )
+    const base64 = await generador.page.evaluate(([a, b]) => window.media.jpegFotoBase64([a, b, 0.9]), [ANCHO, ALTO])
     await generador.cerrar()
     const jpeg = path.join(trabajo, 'foto.jpg')
     writeFileSync(jpeg, Buffer.from(base64, 'base64'))

@@ -3,6 +3,12 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 
 const toasts = vi.hoisted(() => ({ mostrarToast: vi.fn() }))
 vi.mock('@/app/toast', () => ({ mostrarToast: toasts.mostrarToast }))
+// The HEIC preparation as the test lets it end (the converter itself does not run here).
+const heic = vi.hoisted(() => ({ preparar: null as null | ((archivo: File) => Promise<File>) }))
+vi.mock('@/media/heic', async (original) => {
+  const real = await original<typeof import('@/media/heic')>()
+  return { ...real, PrepararHeic: (archivo: File, calidad: number) => (heic.preparar ?? real.PrepararHeic)(archivo, calidad) }
+})
 vi.mock('@/media/cropperLib', async () => (await import('@/test/fakes/cropper')).moduloCropper)
 vi.mock('@/media/lienzo', async (original) => ({
   ...(await original<typeof import('@/media/lienzo')>()),
@@ -76,6 +82,7 @@ function responder(p: PeticionRegistrada): RespuestaFalsa {
 
 beforeEach(() => {
   respuestas = () => undefined
+  heic.preparar = null
   http = instalarAdaptadorFalso(responder)
   toasts.mostrarToast.mockReset()
   CropperFalso.reiniciar()
@@ -378,6 +385,28 @@ describe('CrearProducto', () => {
     await flushPromises()
     await f.pulsarGuardar()
     expect(crear).toHaveBeenCalledTimes(1)
+  })
+  it('cannot save while a picked HEIC photo is converted: the product would go without it', async () => {
+    let convertida!: (archivo: File) => void
+    heic.preparar = () => new Promise((r) => (convertida = r))
+    const crear = vi.spyOn(negocioServicio, 'CrearProducto').mockResolvedValue(null)
+    const f = await abrir('/producto/CrearProducto')
+    await llenar(f)
+    const input = f.pagina().get('input[type="file"]')
+    Object.defineProperty(input.element, 'files', { value: [new File(['heic'], 'IMG_1.HEIC', { type: '' })], configurable: true })
+    await input.trigger('change')
+    await flushPromises()
+    expect(f.pagina().text()).toContain('PROCESANDO...')
+    expect(f.deshabilitado()).toBe(true)
+    await f.pulsarGuardar()
+    expect(crear).not.toHaveBeenCalled()
+
+    convertida(new File(['jpeg'], 'IMG_1.jpg', { type: 'image/jpeg' }))
+    await flushPromises()
+    // The crop modal comes; the form can be saved again.
+    expect(document.querySelector('.modal-recorte img')).not.toBeNull()
+    const boton = f.wrapper.get('ion-button.guardar').element as HTMLElement & { disabled: boolean }
+    expect(boton.disabled).toBe(false)
   })
 })
 
