@@ -1,5 +1,5 @@
 import type { AxiosResponse } from 'axios'
-import { api } from './http'
+import { api, SUBIDA } from './http'
 import type { TipoFoto } from '@/screens/profile/perfil'
 
 /**
@@ -10,6 +10,6 @@ export const FotoServicio = {
   async ActualizarFoto(tipo: TipoFoto, foto: Blob): Promise<AxiosResponse<unknown>> {
     const formulario = new FormData()
     formulario.append('Foto', new File([foto], 'foto.jpg', { type: foto.type || 'image/jpeg' }))
-    return api.post('/Negocio/ActualizarFoto/', formulario, { params: { Tipo_Foto: tipo } })
+    return api.post('/Negocio/ActualizarFoto/', formulario, { ...SUBIDA, params: { Tipo_Foto: tipo } })
   },
 }

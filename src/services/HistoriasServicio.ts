@@ -1,5 +1,5 @@
 import type { AxiosInstance } from 'axios'
-import { api } from './http'
+import { api, SUBIDA } from './http'
 import { cuerpo } from './errores'
 import { segmento } from './rutas'
 
@@ -9,15 +9,15 @@ export class HistoriasServicio {
   readonly endpoint = '/Historias'
 
   async CrearHistoria(formulario: FormData): Promise<unknown> {
-    return cuerpo(this.api.post(`${this.endpoint}/CrearHistoria`, formulario))
+    return cuerpo(this.api.post(`${this.endpoint}/CrearHistoria`, formulario, SUBIDA))
   }
 
   async CrearGrupoHistoria(formulario: FormData): Promise<unknown> {
-    return cuerpo(this.api.post(`${this.endpoint}/CrearGrupoHistoria`, formulario))
+    return cuerpo(this.api.post(`${this.endpoint}/CrearGrupoHistoria`, formulario, SUBIDA))
   }
 
   async EditarGrupoHistoria(idGrupo: number, formulario: FormData): Promise<unknown> {
-    return cuerpo(this.api.put(`${this.endpoint}/EditarGrupoHistoria/${segmento(idGrupo)}`, formulario))
+    return cuerpo(this.api.put(`${this.endpoint}/EditarGrupoHistoria/${segmento(idGrupo)}`, formulario, SUBIDA))
   }
 
   async BorrarHistoria(idHistoria: number): Promise<unknown> {

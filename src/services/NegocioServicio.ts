@@ -1,5 +1,5 @@
 import type { AxiosInstance } from 'axios'
-import { api, LECTURA } from './http'
+import { api, LECTURA, SUBIDA } from './http'
 import { cuerpo } from './errores'
 import { segmento } from './rutas'
 import { CodificarMultipart } from './CodificarMultipart'
@@ -43,7 +43,7 @@ export class NegocioServicio {
   }
 
   async CrearProducto(formulario: FormularioProducto): Promise<unknown> {
-    return cuerpo(this.api.post(`${this.endpoint}/CrearProducto`, CodificarMultipart(formulario)))
+    return cuerpo(this.api.post(`${this.endpoint}/CrearProducto`, CodificarMultipart(formulario), SUBIDA))
   }
 
   async EditarDatosSucursal(datos: DatosSucursal): Promise<unknown> {
@@ -56,7 +56,7 @@ export class NegocioServicio {
 
   async EditarProducto(idProducto: number | string, formulario: FormularioProducto): Promise<unknown> {
     return cuerpo(
-      this.api.put(`${this.endpoint}/EditarProducto/${segmento(idProducto)}`, CodificarMultipart(formulario)),
+      this.api.put(`${this.endpoint}/EditarProducto/${segmento(idProducto)}`, CodificarMultipart(formulario), SUBIDA),
     )
   }
 

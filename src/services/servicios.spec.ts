@@ -96,6 +96,8 @@ describe('services', () => {
       expect(p.headers['Content-Type']).toMatch(/application\/json/)
       expect(cuerpoJson(p)).toEqual(cuerpo)
     }
+    // A picture takes longer to send than an answer takes to read.
+    expect(p.timeout).toBe(cuerpo === 'multipart' ? 180_000 : 30_000)
     // The photo upload hands back the whole answer; every other operation its body.
     if (_n === 'ActualizarFoto') expect((resultado as { data: unknown }).data).toEqual(respuesta)
     else expect(resultado).toEqual(respuesta)

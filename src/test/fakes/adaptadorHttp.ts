@@ -8,6 +8,8 @@ export interface PeticionRegistrada {
   params: unknown
   data: unknown
   headers: Record<string, string>
+  /** How long the client waits for the answer, in ms. */
+  timeout: number | undefined
 }
 
 export interface RespuestaFalsa {
@@ -36,6 +38,7 @@ export function instalarAdaptadorFalso(responder: (p: PeticionRegistrada) => Res
       params: config.params,
       data: config.data,
       headers: Object.fromEntries(Object.entries(config.headers.toJSON()).map(([k, v]) => [k, String(v)])),
+      timeout: config.timeout,
     }
     peticiones.push(peticion)
     const respuesta = responder(peticion)
