@@ -324,6 +324,35 @@ describe('order detail in the browser', () => {
     expect(await estadoEnServidor(pedido.Id_Pedido)).toBe(5)
   })
 
+  it('a second press on the thumb right after a hand-over slide keeps it confirmed while the hand-over runs', async () => {
+    const pedido = await pedidoEn(4)
+    await abrirDetalle(pedido, 4)
+    let soltar: () => void = () => {}
+    const retenida = new Promise<void>((r) => (soltar = r))
+    await e.page.route(/\/Negocio\/CambiarEstadoPedido\//, async (r: Route) => {
+      await retenida
+      await r.continue()
+    })
+    const enviadas = registrarCambios()
+    const { soltar: soltarPulgar } = await arrastrar(1.2)
+    await soltarPulgar()
+    // Within the 300 ms before the control confirms: a press and release where the thumb now is.
+    const pulgar = (await pagina().locator('.pulgar').boundingBox())!
+    await e.page.mouse.move(pulgar.x + pulgar.width / 2, pulgar.y + pulgar.height / 2)
+    await e.page.mouse.down()
+    await e.page.mouse.up()
+    await expect.poll(() => enviadas.length).toBe(1)
+    await e.page.waitForTimeout(600)
+    expect(await pagina().locator('.pista .texto').textContent()).toBe('Confirmado')
+    expect(enviadas).toHaveLength(1)
+
+    soltar()
+    await e.page.getByText('El pedido ha sido marcado como Entregado exitosamente.').waitFor()
+    await e.page.waitForURL((u) => u.pathname === '/Negocio/pedidos')
+    expect(enviadas).toHaveLength(1)
+    expect(await estadoEnServidor(pedido.Id_Pedido)).toBe(5)
+  })
+
   it('a failed load shows the retry view, not an empty order; "Reintentar" loads it', async () => {
     const pedido = await pedidoEn(2)
     await e.iniciarSesion()
