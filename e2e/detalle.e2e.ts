@@ -374,6 +374,25 @@ describe('order detail in the browser', () => {
     expect(await detalle.getByRole('button', { name: 'Aceptar', exact: true }).isEnabled()).toBe(true)
   })
 
+  it.each([
+    { caso: 'JSON null', body: 'null' },
+    { caso: 'a list', body: '[]' },
+    { caso: 'a text', body: '"ok"' },
+  ])('an answer that is no order record ($caso, status 200) shows the retry view, not an empty order', async ({ body }) => {
+    const pedido = await pedidoEn(2)
+    await e.iniciarSesion()
+    await e.page.route(/\/Negocio\/ObtenerDetallePedido\//, (r: Route) => r.fulfill({ status: 200, contentType: 'application/json', body }))
+    await e.abrir(`/Negocio/pedidos/${pedido.Id_Pedido}`)
+    const detalle = pagina()
+    await detalle.locator('.sin-conexion').waitFor()
+    expect(await detalle.getByText('TOTAL PEDIDO:').count()).toBe(0)
+    expect(await detalle.getByText('productos').count()).toBe(0)
+
+    await e.page.unroute(/\/Negocio\/ObtenerDetallePedido\//)
+    await detalle.getByText('Reintentar').click()
+    await esperarCargado(pedido.Id_Pedido)
+  })
+
   it('a product picture that does not load gives way to the placeholder', async () => {
     const pedido = await pedidoEn(2)
     await e.page.route(/\/Negocio\/ObtenerDetallePedido\//, async (r: Route) => {
