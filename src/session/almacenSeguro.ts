@@ -53,11 +53,18 @@ function trasladar(clave: string): Promise<string | null> {
   return traslado
 }
 
-async function olvidarAnterior(clave: string): Promise<void> {
+const SIN_BORRAR_ANTERIOR = 'No se pudo borrar la sesión del almacén anterior.'
+
+/** Deletes the old value, if there may be one; false when it stays. */
+async function olvidarAnterior(clave: string): Promise<boolean> {
   traslados.set(clave, Promise.resolve(null))
-  if (!anteriores.has(clave)) return
-  if (await almacenAnterior.borrar(clave)) anteriores.delete(clave)
-  else console.error('No se pudo borrar la sesión del almacén anterior.')
+  if (!anteriores.has(clave)) return true
+  if (await almacenAnterior.borrar(clave)) {
+    anteriores.delete(clave)
+    return true
+  }
+  console.error(SIN_BORRAR_ANTERIOR)
+  return false
 }
 
 export const almacenSeguro = {
@@ -78,16 +85,21 @@ export const almacenSeguro = {
   },
 
   /**
-   * Removes the value. A refusal for a key that holds nothing is fine; any other failure (the
-   * value is still there) reaches the caller.
+   * Removes the value. A refusal for a key known to hold nothing is fine; any other failure
+   * (the value is, or may be, still there, here or in the old storage, from which it would move
+   * back on the next start) reaches the caller.
    */
   async borrar(clave: string): Promise<void> {
     await trasladar(clave)
     try {
       await SecureStorage.remove(clave, SIN_ICLOUD)
     } catch (error) {
-      if ((await almacenSeguro.leer(clave)) !== null) throw error
+      const queda = await leerNuevo(clave).then(
+        (valor) => valor !== null,
+        () => true,
+      )
+      if (queda) throw error
     }
-    await olvidarAnterior(clave)
+    if (!(await olvidarAnterior(clave))) throw new Error(SIN_BORRAR_ANTERIOR)
   },
 }
