@@ -70,6 +70,17 @@ function registrarCambios() {
   return enviadas
 }
 
+/** Holds the state changes the page sends until `soltar()` is called, then answers them with `responder` (the server by default). */
+async function retenerCambios(responder: (r: Route) => Promise<void> = (r) => r.continue()) {
+  let soltar: () => void = () => {}
+  const retenida = new Promise<void>((r) => (soltar = r))
+  await e.page.route(/\/Negocio\/CambiarEstadoPedido\//, async (r: Route) => {
+    await retenida
+    await responder(r)
+  })
+  return soltar
+}
+
 /** Presses the thumb, moves to `fraccion` of the travel with real mouse moves, and returns `soltar`. */
 async function arrastrar(fraccion: number) {
   const pulgar = pagina().locator('.pulgar')
@@ -257,12 +268,7 @@ describe('order detail in the browser', () => {
   it('a late answer does not move the manager: "Aceptar", "Atrás", "Inicio", then the answer', async () => {
     const pedido = await pedidoEn(2)
     await abrirDetalle(pedido, 2)
-    let soltar: () => void = () => {}
-    const retenida = new Promise<void>((r) => (soltar = r))
-    await e.page.route(/\/Negocio\/CambiarEstadoPedido\//, async (r: Route) => {
-      await retenida
-      await r.continue()
-    })
+    const soltar = await retenerCambios()
     const detalle = pagina()
     await detalle.getByRole('button', { name: 'Aceptar', exact: true }).click()
     // Busy while the change runs, as the list's cards are.
@@ -288,12 +294,7 @@ describe('order detail in the browser', () => {
   it('the slider cannot be dragged while the hand-over runs, and returns to rest when it fails', async () => {
     const pedido = await pedidoEn(4)
     await abrirDetalle(pedido, 4)
-    let soltar: () => void = () => {}
-    const retenida = new Promise<void>((r) => (soltar = r))
-    await e.page.route(/\/Negocio\/CambiarEstadoPedido\//, async (r: Route) => {
-      await retenida
-      await r.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ message: 'Sin servicio' }) })
-    })
+    const soltar = await retenerCambios((r) => r.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ message: 'Sin servicio' }) }))
     const primera = e.page.waitForRequest(/\/Negocio\/CambiarEstadoPedido\//)
     const { soltar: soltarPulgar } = await arrastrar(1.2)
     await soltarPulgar()
@@ -327,12 +328,7 @@ describe('order detail in the browser', () => {
   it('a second press on the thumb right after a hand-over slide keeps it confirmed while the hand-over runs', async () => {
     const pedido = await pedidoEn(4)
     await abrirDetalle(pedido, 4)
-    let soltar: () => void = () => {}
-    const retenida = new Promise<void>((r) => (soltar = r))
-    await e.page.route(/\/Negocio\/CambiarEstadoPedido\//, async (r: Route) => {
-      await retenida
-      await r.continue()
-    })
+    const soltar = await retenerCambios()
     const enviadas = registrarCambios()
     const { soltar: soltarPulgar } = await arrastrar(1.2)
     await soltarPulgar()
