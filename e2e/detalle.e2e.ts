@@ -70,6 +70,17 @@ function registrarCambios() {
   return enviadas
 }
 
+/** Holds the state changes the page sends until `soltar()` is called, then answers them with `responder` (the server by default). */
+async function retenerCambios(responder: (r: Route) => Promise<void> = (r) => r.continue()) {
+  let soltar: () => void = () => {}
+  const retenida = new Promise<void>((r) => (soltar = r))
+  await e.page.route(/\/Negocio\/CambiarEstadoPedido\//, async (r: Route) => {
+    await retenida
+    await responder(r)
+  })
+  return soltar
+}
+
 /** Presses the thumb, moves to `fraccion` of the travel with real mouse moves, and returns `soltar`. */
 async function arrastrar(fraccion: number) {
   const pulgar = pagina().locator('.pulgar')
@@ -257,12 +268,7 @@ describe('order detail in the browser', () => {
   it('a late answer does not move the manager: "Aceptar", "Atrás", "Inicio", then the answer', async () => {
     const pedido = await pedidoEn(2)
     await abrirDetalle(pedido, 2)
-    let soltar: () => void = () => {}
-    const retenida = new Promise<void>((r) => (soltar = r))
-    await e.page.route(/\/Negocio\/CambiarEstadoPedido\//, async (r: Route) => {
-      await retenida
-      await r.continue()
-    })
+    const soltar = await retenerCambios()
     const detalle = pagina()
     await detalle.getByRole('button', { name: 'Aceptar', exact: true }).click()
     // Busy while the change runs, as the list's cards are.
@@ -288,12 +294,7 @@ describe('order detail in the browser', () => {
   it('the slider cannot be dragged while the hand-over runs, and returns to rest when it fails', async () => {
     const pedido = await pedidoEn(4)
     await abrirDetalle(pedido, 4)
-    let soltar: () => void = () => {}
-    const retenida = new Promise<void>((r) => (soltar = r))
-    await e.page.route(/\/Negocio\/CambiarEstadoPedido\//, async (r: Route) => {
-      await retenida
-      await r.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ message: 'Sin servicio' }) })
-    })
+    const soltar = await retenerCambios((r) => r.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ message: 'Sin servicio' }) }))
     const primera = e.page.waitForRequest(/\/Negocio\/CambiarEstadoPedido\//)
     const { soltar: soltarPulgar } = await arrastrar(1.2)
     await soltarPulgar()
@@ -324,6 +325,30 @@ describe('order detail in the browser', () => {
     expect(await estadoEnServidor(pedido.Id_Pedido)).toBe(5)
   })
 
+  it('a second press on the thumb right after a hand-over slide keeps it confirmed while the hand-over runs', async () => {
+    const pedido = await pedidoEn(4)
+    await abrirDetalle(pedido, 4)
+    const soltar = await retenerCambios()
+    const enviadas = registrarCambios()
+    const { soltar: soltarPulgar } = await arrastrar(1.2)
+    await soltarPulgar()
+    // Within the 300 ms before the control confirms: a press and release where the thumb now is.
+    const pulgar = (await pagina().locator('.pulgar').boundingBox())!
+    await e.page.mouse.move(pulgar.x + pulgar.width / 2, pulgar.y + pulgar.height / 2)
+    await e.page.mouse.down()
+    await e.page.mouse.up()
+    await expect.poll(() => enviadas.length).toBe(1)
+    await e.page.waitForTimeout(600)
+    expect(await pagina().locator('.pista .texto').textContent()).toBe('Confirmado')
+    expect(enviadas).toHaveLength(1)
+
+    soltar()
+    await e.page.getByText('El pedido ha sido marcado como Entregado exitosamente.').waitFor()
+    await e.page.waitForURL((u) => u.pathname === '/Negocio/pedidos')
+    expect(enviadas).toHaveLength(1)
+    expect(await estadoEnServidor(pedido.Id_Pedido)).toBe(5)
+  })
+
   it('a failed load shows the retry view, not an empty order; "Reintentar" loads it', async () => {
     const pedido = await pedidoEn(2)
     await e.iniciarSesion()
@@ -343,6 +368,25 @@ describe('order detail in the browser', () => {
     await esperarCargado(pedido.Id_Pedido)
     expect(await detalle.locator('.sin-conexion').count()).toBe(0)
     expect(await detalle.getByRole('button', { name: 'Aceptar', exact: true }).isEnabled()).toBe(true)
+  })
+
+  it.each([
+    { caso: 'JSON null', body: 'null' },
+    { caso: 'a list', body: '[]' },
+    { caso: 'a text', body: '"ok"' },
+  ])('an answer that is no order record ($caso, status 200) shows the retry view, not an empty order', async ({ body }) => {
+    const pedido = await pedidoEn(2)
+    await e.iniciarSesion()
+    await e.page.route(/\/Negocio\/ObtenerDetallePedido\//, (r: Route) => r.fulfill({ status: 200, contentType: 'application/json', body }))
+    await e.abrir(`/Negocio/pedidos/${pedido.Id_Pedido}`)
+    const detalle = pagina()
+    await detalle.locator('.sin-conexion').waitFor()
+    expect(await detalle.getByText('TOTAL PEDIDO:').count()).toBe(0)
+    expect(await detalle.getByText('productos').count()).toBe(0)
+
+    await e.page.unroute(/\/Negocio\/ObtenerDetallePedido\//)
+    await detalle.getByText('Reintentar').click()
+    await esperarCargado(pedido.Id_Pedido)
   })
 
   it('a product picture that does not load gives way to the placeholder', async () => {

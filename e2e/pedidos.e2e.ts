@@ -282,9 +282,11 @@ describe('order list in the browser', () => {
   })
 
   it.each([
-    { caso: 'an HTML page', contentType: 'text/html', body: '<!doctype html><html><body>Mantenimiento</body></html>' },
-    { caso: 'cut-off JSON', contentType: 'application/json', body: '[{"Id_Pedido": 1, "Id_Estado": 2}, {"Id_Pe' },
-  ])('an answer that cannot be read ($caso, status 200) is a failed load, not an empty list', async ({ contentType, body }) => {
+    { caso: 'an HTML page', contentType: 'text/html', body: '<!doctype html><html><body>Mantenimiento</body></html>', consola: 'La respuesta del servidor no se pudo leer.' },
+    { caso: 'cut-off JSON', contentType: 'application/json', body: '[{"Id_Pedido": 1, "Id_Estado": 2}, {"Id_Pe', consola: 'La respuesta del servidor no se pudo leer.' },
+    { caso: 'JSON null', contentType: 'application/json', body: 'null', consola: 'no es una lista' },
+    { caso: 'a record instead of a list', contentType: 'application/json', body: '{"Pedidos": []}', consola: 'no es una lista' },
+  ])('an answer that is no list ($caso, status 200) is a failed load, not an empty list', async ({ contentType, body, consola }) => {
     await e.iniciarSesion()
     await e.page.route(/\/Negocio\/ListadoPedidoNegocio/, (r) => r.fulfill({ status: 200, contentType, body }))
     const errores: string[] = []
@@ -295,7 +297,7 @@ describe('order list in the browser', () => {
     await lista().locator('.sin-conexion').waitFor()
     expect(await lista().getByText('No hay pedidos en esta categoría').count()).toBe(0)
     expect(await tab('nuevos').textContent()).toBe('Nuevos')
-    await expect.poll(() => errores.join('\n')).toContain('La respuesta del servidor no se pudo leer.')
+    await expect.poll(() => errores.join('\n')).toContain(consola)
   })
 
   it('keeps the old cards under SinConexion after a failed load; "Reintentar" recovers', async () => {

@@ -60,6 +60,43 @@ describe('inicio de sesión', () => {
     await e.captura('inicio-tras-recarga')
   })
 
+  it('los iconos de contorno (sobre, candado, ojo) se ven como contorno, no como figuras llenas', async () => {
+    await e.abrir('/Login')
+    await e.page.getByRole('button', { name: 'Iniciar Sesión' }).waitFor()
+    const iconos = paginaActual(e.page).locator('.campo .icono')
+    expect(await iconos.count()).toBe(3)
+    // Points of each 512 x 512 picture: one on its outline, one inside the outline.
+    const puntos = [
+      { icono: 'sobre', trazo: [48, 256], hueco: [256, 370] },
+      { icono: 'candado', trazo: [96, 344], hueco: [256, 344] },
+      { icono: 'ojo', trazo: [256, 112], hueco: [256, 256] },
+    ]
+    const vistos = []
+    for (const [i, p] of puntos.entries()) {
+      const png = (await iconos.nth(i).screenshot()).toString('base64')
+      // Whether the screen shows the icon's ink (grey on the pale field) at those points.
+      const [trazo, hueco] = await e.page.evaluate(
+        async ({ png, puntos }) => {
+          const img = new Image()
+          img.src = `data:image/png;base64,${png}`
+          await img.decode()
+          const lienzo = document.createElement('canvas')
+          lienzo.width = img.width
+          lienzo.height = img.height
+          const ctx = lienzo.getContext('2d')!
+          ctx.drawImage(img, 0, 0)
+          return puntos.map(([x, y]) => {
+            const [r, g, b] = ctx.getImageData(Math.floor((x / 512) * img.width), Math.floor((y / 512) * img.height), 1, 1).data
+            return (r + g + b) / 3 < 215
+          })
+        },
+        { png, puntos: [p.trazo, p.hueco] },
+      )
+      vistos.push({ icono: p.icono, trazo, hueco })
+    }
+    expect(vistos).toEqual(puntos.map((p) => ({ icono: p.icono, trazo: true, hueco: false })))
+  })
+
   it.each([
     { caso: 'ambos campos vacíos', email: '', password: '', mensaje: 'Por favor complete todos los campos' },
     { caso: 'sin contraseña', email: 'gerente@demo.bo', password: '', mensaje: 'Por favor complete todos los campos' },

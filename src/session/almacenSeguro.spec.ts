@@ -151,3 +151,42 @@ describe('a token stored by an earlier version', () => {
     expect(await (await import('./SessionStore')).sessionStore.tieneSesion()).toBe(false)
   })
 })
+
+describe('a sign-out', () => {
+  /** The session store of the app as it starts, on the stores as they are. */
+  async function sesionAlArrancar() {
+    vi.resetModules()
+    return new (await import('./SessionStore')).SessionStore()
+  }
+
+  type Operacion = 'remove' | 'get' | 'anterior.remove'
+
+  it.each<{ caso: string; anterior: boolean; fallan: Operacion[] }>([
+    { caso: 'the storage refuses the removal and cannot be read back', anterior: false, fallan: ['remove', 'get'] },
+    { caso: "the earlier version's copy cannot be deleted", anterior: true, fallan: ['anterior.remove'] },
+  ])('when $caso leaves no token that the next start finds', async ({ anterior, fallan }) => {
+    en('android')
+    if (anterior) {
+      // Moved on this start, but its old copy stays.
+      falsos.almacenAnteriorFalso.set('token', 'tk-viejo')
+      falsos.fallos.add('anterior.remove')
+    } else falsos.almacenFalso.set('token', JSON.stringify('tk-viejo'))
+    const sesion = await sesionAlArrancar()
+    expect(await sesion.tieneSesion()).toBe(true)
+
+    for (const f of fallan) falsos.fallos.add(f)
+    await sesion.borrarToken()
+    expect(await sesion.tieneSesion()).toBe(false)
+
+    falsos.fallos.clear()
+    expect(await (await sesionAlArrancar()).tieneSesion()).toBe(false)
+  })
+
+  it('of a token that may still be there fails (removal and read-back refused)', async () => {
+    falsos.almacenFalso.set('token', JSON.stringify('tk'))
+    const almacen = await arrancar()
+    falsos.fallos.add('remove')
+    falsos.fallos.add('get')
+    await expect(almacen.borrar('token')).rejects.toThrow()
+  })
+})

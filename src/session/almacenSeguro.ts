@@ -53,7 +53,9 @@ function trasladar(clave: string): Promise<string | null> {
   return traslado
 }
 
-/** Deletes the old value, if any; answers whether it is gone. */
+const SIN_BORRAR_ANTERIOR = 'No se pudo borrar la sesión del almacén anterior.'
+
+/** Deletes the old value, if there may be one; false when it stays. */
 async function olvidarAnterior(clave: string): Promise<boolean> {
   traslados.set(clave, Promise.resolve(null))
   if (!anteriores.has(clave)) return true
@@ -61,7 +63,7 @@ async function olvidarAnterior(clave: string): Promise<boolean> {
     anteriores.delete(clave)
     return true
   }
-  console.error('No se pudo borrar la sesión del almacén anterior.')
+  console.error(SIN_BORRAR_ANTERIOR)
   return false
 }
 
@@ -83,17 +85,21 @@ export const almacenSeguro = {
   },
 
   /**
-   * Removes the value. A refusal for a key that holds nothing is fine; any other failure (the
-   * value is still there) reaches the caller, and so does an old value that cannot be deleted,
-   * which the next start would move back: a value written here in its place then wins.
+   * Removes the value. A refusal for a key known to hold nothing is fine; any other failure
+   * (the value is, or may be, still there, here or in the old storage, from which it would move
+   * back on the next start) reaches the caller.
    */
   async borrar(clave: string): Promise<void> {
     await trasladar(clave)
     try {
       await SecureStorage.remove(clave, SIN_ICLOUD)
     } catch (error) {
-      if ((await almacenSeguro.leer(clave)) !== null) throw error
+      const queda = await leerNuevo(clave).then(
+        (valor) => valor !== null,
+        () => true,
+      )
+      if (queda) throw error
     }
-    if (!(await olvidarAnterior(clave))) throw new Error('El almacén anterior conserva la sesión.')
+    if (!(await olvidarAnterior(clave))) throw new Error(SIN_BORRAR_ANTERIOR)
   },
 }

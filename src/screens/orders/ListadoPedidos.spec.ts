@@ -265,16 +265,17 @@ describe('ListadoPedidos: cards', () => {
 
 describe('ListadoPedidos: bad input', () => {
   const AVATAR = /^data:image\/svg\+xml|avatar-cliente\.svg$/
-  it.each<{ caso: string; respuesta: unknown }>([
-    { caso: 'null', respuesta: null },
-    { caso: 'an object', respuesta: { mensaje: 'ok' } },
-    { caso: 'a text', respuesta: 'pedidos' },
-    { caso: 'holes and numbers in the array', respuesta: [null, 3, 'x', pedido(1, 2)] },
-  ])('an answer that is $caso renders without throwing', async ({ respuesta }) => {
+  it.each<{ caso: string; respuesta: unknown; fallida: boolean }>([
+    { caso: 'null', respuesta: null, fallida: true },
+    { caso: 'an object', respuesta: { mensaje: 'ok' }, fallida: true },
+    { caso: 'a text', respuesta: 'pedidos', fallida: true },
+    { caso: 'holes and numbers in the array', respuesta: [null, 3, 'x', pedido(1, 2)], fallida: false },
+  ])('an answer that is $caso renders without throwing (a failed load unless it is a list)', async ({ respuesta, fallida }) => {
     listado.mockResolvedValue(respuesta as Pedido[])
     const { w } = await montar()
     expect(w.find('.tabs').exists()).toBe(true)
-    expect(w.text()).not.toContain('Sin conexión')
+    expect(w.text().includes('Sin conexión')).toBe(fallida)
+    expect(w.text().includes('No hay pedidos en esta categoría')).toBe(false)
     expect(w.findAll('.tarjeta').length).toBeLessThanOrEqual(1)
   })
 
