@@ -187,4 +187,16 @@ describe.each([
     fallos.foto = await medir('/Negocio/ActualizarFoto/Logo', 'Toca para subir una foto de Logo')
     expect(fallos).toEqual({ perfil: [], 'perfil abajo': [], hoja: [], formulario: [], foto: [] })
   })
+
+  it('on the product list (chips, switches, rows) and the product form', async () => {
+    await e.iniciarSesion()
+    await e.abrir('/Negocio/productos')
+    await e.page.locator('.fila-producto').first().waitFor()
+    await e.page.waitForTimeout(400)
+    const lista = await controlesChicos(e.page, pagina)
+    await e.abrir('/producto/CrearProducto')
+    await e.page.getByText('Guardar Producto').first().waitFor()
+    await e.page.waitForTimeout(400)
+    expect({ lista, formulario: await controlesChicos(e.page, pagina) }).toEqual({ lista: [], formulario: [] })
+  })
 })
