@@ -247,6 +247,19 @@ describe('story viewer in the browser', () => {
     expect(quedan.map((g) => g.Historias?.length)).toEqual([1, 0, 0])
   })
 
+  it('a quick double tap on a bubble opens its group and steps nowhere', async () => {
+    await abrirPerfil()
+    const b = (await burbuja(1).boundingBox())!
+    // The second tap lands where the viewer is coming in, on its forward zone.
+    await e.page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2)
+    await e.page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2)
+    await visor().waitFor()
+    await quieto()
+    expect(await nombreVisor()).toBe('Novedades')
+    await zona('adelante').tap()
+    await expect.poll(nombreVisor).toBe('Eventos')
+  })
+
   it('a failed deletion shows the server message and leaves the viewer where it was', async () => {
     await abrirPerfil()
     await abrirGrupo(0)
