@@ -119,7 +119,7 @@ describe('story viewer in the browser', () => {
     await expect.poll(nombreVisor).toBe('Eventos')
     await visor().getByText('Este grupo no tiene historias aún').waitFor()
     expect(await botonVisor('Borrar historia').count()).toBe(0)
-    expect(await enVisor('.barras').count()).toBe(0)
+    expect(await enVisor('.barra').count()).toBe(0)
     await e.captura('historias-grupo-vacio')
 
     await zona('adelante').tap()
@@ -258,6 +258,43 @@ describe('story viewer in the browser', () => {
     expect(await nombreVisor()).toBe('Novedades')
     await zona('adelante').tap()
     await expect.poll(nombreVisor).toBe('Eventos')
+  })
+
+  it('on a phone with a notch: header and footer clear of the system bars, the header no tap zone, toasts below it', async () => {
+    const cdp = await e.context.newCDPSession(e.page)
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34, left: 0, right: 0 } })
+    await abrirPerfil()
+    await abrirGrupo(1)
+    await fotoLista()
+    const caja = async (selector: string) => (await enVisor(selector).boundingBox())!
+    const cabecera = await caja('.cabecera')
+    const pie = await caja('.pie')
+    expect((await caja('.barras')).y).toBeGreaterThanOrEqual(47)
+    expect(pie.y + pie.height - (await caja('.agregar')).y - (await caja('.agregar')).height).toBeGreaterThanOrEqual(34)
+    expect((await caja('.zonas')).y).toBeGreaterThanOrEqual(cabecera.y + cabecera.height)
+    // A tap on the group's name is no step back.
+    const nombre = await caja('.cabecera .nombre')
+    await e.page.touchscreen.tap(nombre.x + 10, nombre.y + nombre.height / 2)
+    expect(await nombreVisor()).toBe('Novedades')
+    await e.captura('historias-visor-muesca')
+
+    // A group without stories keeps the header where it was.
+    await zona('adelante').tap()
+    await expect.poll(nombreVisor).toBe('Eventos')
+    expect((await caja('.cabecera')).y).toBe(cabecera.y)
+
+    // A toast over the viewer comes below its header, notch included.
+    await botonVisor('Cerrar').tap()
+    await visor().waitFor({ state: 'detached' })
+    await abrirGrupo(0)
+    await fotoLista()
+    await botonVisor('Borrar historia').tap()
+    await enVisor('.caja').getByRole('button', { name: 'Borrar' }).tap()
+    await e.page.getByText('Historia eliminada.').waitFor()
+    await asentado()
+    const toast = (await e.page.getByText('Historia eliminada.').boundingBox())!
+    expect(toast.y).toBeGreaterThanOrEqual(cabecera.y + cabecera.height)
+    await e.captura('historias-toast-muesca')
   })
 
   it('a failed deletion shows the server message and leaves the viewer where it was', async () => {

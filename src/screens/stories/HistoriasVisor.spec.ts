@@ -222,7 +222,7 @@ describe('story viewer', () => {
     await montar()
     await abrir(1)
     expect(texto('.vacio')).toBe('Este grupo no tiene historias aún')
-    expect(en('.barras')).toBeNull()
+    expect(en('.barra')).toBeNull()
     expect(en('.tiempo')).toBeNull()
     expect(boton('Borrar historia')).toBeNull()
     expect(boton('Agregar nueva historia')).not.toBeNull()
