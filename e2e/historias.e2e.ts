@@ -501,6 +501,37 @@ describe('story screens in the browser', () => {
     expect((await grupos())[1].Url_Icono).toBe(demo[1].Url_Icono)
   })
 
+  it('a story screen left with a back step opens again, fresh, for the same group', async () => {
+    await abrirPerfil()
+    const paginas = () => e.page.locator('ion-router-outlet > .ion-page')
+    for (const vuelta of [1, 2]) {
+      await abrirGrupo(0)
+      await botonVisor('Agregar nueva historia').tap()
+      await perfil().getByText('Historias para : Promociones').waitFor()
+      await visor().waitFor({ state: 'detached' })
+      expect(await perfil().locator('.cropper-container').count()).toBe(0)
+      if (vuelta === 1) await elegirFoto(await fotoJpeg(900, 1600))
+      // The system back.
+      await e.page.evaluate(() => history.back())
+      await e.page.waitForURL((u) => u.pathname === '/Perfil/PerfilNegocio')
+      await burbuja(0).waitFor()
+      await expect.poll(() => paginas().count()).toBe(1)
+    }
+    for (const vuelta of [1, 2]) {
+      await abrirGrupo(1)
+      await botonVisor('Opciones').tap()
+      await visor().getByRole('menuitem', { name: 'Editar Grupo' }).tap()
+      await expect.poll(() => campoNombre().inputValue()).toBe('Novedades')
+      if (vuelta === 1) await campoNombre().fill('Sin guardar')
+      // The layout's back control.
+      await perfil().locator('ion-back-button').tap()
+      await e.page.waitForURL((u) => u.pathname === '/Perfil/PerfilNegocio')
+      await burbuja(1).waitFor()
+      await expect.poll(() => paginas().count()).toBe(1)
+    }
+    expect(await peticionesA('/Historias/')).toEqual([])
+  })
+
   it('leaving while the answer is on its way: the late success tells itself and moves nobody', async () => {
     const demo = await grupos()
     await e.iniciarSesion()
