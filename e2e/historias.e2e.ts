@@ -532,6 +532,65 @@ describe('story screens in the browser', () => {
     expect(await peticionesA('/Historias/')).toEqual([])
   })
 
+  it('every way back from the story screens lands on the profile\'s own entry: the next back press leaves the profile', async () => {
+    const errores: string[] = []
+    e.page.on('pageerror', (error) => errores.push(error.message))
+    await abrirPerfil()
+    const lugar = () => e.page.evaluate(() => (history.state as { position: number }).position)
+    const delPerfil = await lugar()
+    const enElPerfil = async () => {
+      await e.page.waitForURL((u) => u.pathname === '/Perfil/PerfilNegocio')
+      await expect.poll(lugar).toBe(delPerfil)
+      await burbuja(0).waitFor()
+    }
+
+    // The publish screen, left with its back control.
+    await abrirGrupo(0)
+    await botonVisor('Agregar nueva historia').tap()
+    await perfil().getByText('Historias para : Promociones').waitFor()
+    await visor().waitFor({ state: 'detached' })
+    await perfil().locator('ion-back-button').tap()
+    await enElPerfil()
+
+    // A story published.
+    await abrirGrupo(1)
+    await botonVisor('Agregar nueva historia').tap()
+    await elegirFoto(await fotoJpeg(900, 1600))
+    await perfil().locator('ion-button.publicar').tap()
+    await enElPerfil()
+    await e.page.getByText('Historia creada exitosamente.').waitFor()
+    await abrirGrupo(1)
+    await expect.poll(() => enVisor('.barra').count()).toBe(2)
+
+    // A group edited.
+    await botonVisor('Opciones').tap()
+    await visor().getByRole('menuitem', { name: 'Editar Grupo' }).tap()
+    await campoNombre().fill('Lo nuevo')
+    await perfil().locator('ion-button.guardar').tap()
+    await enElPerfil()
+    await burbuja(1).getByText('Lo nuevo').waitFor()
+
+    // A group created from the carousel.
+    await perfil().locator('.carrusel .burbuja').first().tap()
+    await campoNombre().fill('Recién creado')
+    await elegirFoto(await fotoJpeg(800, 800))
+    await perfil().locator('ion-button.guardar').tap()
+    await enElPerfil()
+    await burbuja(3).getByText('Recién creado').waitFor()
+
+    // The viewer still opens and closes with its own entry.
+    await abrirGrupo(0)
+    expect(await marcaVisor()).toBe(true)
+    await botonVisor('Cerrar').tap()
+    await visor().waitFor({ state: 'detached' })
+    await expect.poll(lugar).toBe(delPerfil)
+
+    // One back press leaves the profile for the screen before it.
+    await e.page.evaluate(() => history.back())
+    await e.page.waitForURL((u) => u.pathname === '/Negocio/inicioV2')
+    expect(errores).toEqual([])
+  })
+
   it('leaving while the answer is on its way: the late success tells itself and moves nobody', async () => {
     const demo = await grupos()
     await e.iniciarSesion()
