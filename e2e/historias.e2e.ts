@@ -60,6 +60,14 @@ async function abrirGrupo(indice: number) {
   await quieto()
 }
 
+/** Nothing lies over the centre of the element (a toast, say): a tap there reaches it. */
+const alAlcance = (l: ReturnType<typeof visor>) =>
+  l.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    const arriba = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)
+    return !!arriba && el.contains(arriba)
+  })
+
 const marcaVisor = () => e.page.evaluate(() => (history.state as { historiaVisor?: boolean } | null)?.historiaVisor === true)
 const largoHistorial = () => e.page.evaluate(() => history.length)
 
@@ -234,6 +242,11 @@ describe('story viewer in the browser', () => {
     const toast = (await e.page.getByText('Historia eliminada.').boundingBox())!
     const cabecera = (await enVisor('.cabecera').boundingBox())!
     expect(toast.y).toBeGreaterThanOrEqual(cabecera.y + cabecera.height)
+    // The options menu opens clear of it too.
+    expect(await alAlcance(botonVisor('Opciones'))).toBe(true)
+    await botonVisor('Opciones').tap({ timeout: 1000 })
+    expect(await alAlcance(visor().getByRole('menuitem', { name: 'Editar Grupo' }))).toBe(true)
+    await botonVisor('Opciones').tap({ timeout: 1000 })
     await botonVisor('Cerrar').tap({ timeout: 1000 })
     await visor().waitFor({ state: 'detached' })
     await abrirGrupo(1)
@@ -294,6 +307,8 @@ describe('story viewer in the browser', () => {
     await asentado()
     const toast = (await e.page.getByText('Historia eliminada.').boundingBox())!
     expect(toast.y).toBeGreaterThanOrEqual(cabecera.y + cabecera.height)
+    await botonVisor('Opciones').tap({ timeout: 1000 })
+    expect(await alAlcance(visor().getByRole('menuitem', { name: 'Editar Grupo' }))).toBe(true)
     await e.captura('historias-toast-muesca')
   })
 
