@@ -60,6 +60,14 @@ async function abrirGrupo(indice: number) {
   await quieto()
 }
 
+/** Nothing lies over the centre of the element (a toast, say): a tap there reaches it. */
+const alAlcance = (l: ReturnType<typeof visor>) =>
+  l.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    const arriba = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)
+    return !!arriba && el.contains(arriba)
+  })
+
 const marcaVisor = () => e.page.evaluate(() => (history.state as { historiaVisor?: boolean } | null)?.historiaVisor === true)
 const largoHistorial = () => e.page.evaluate(() => history.length)
 
@@ -119,7 +127,7 @@ describe('story viewer in the browser', () => {
     await expect.poll(nombreVisor).toBe('Eventos')
     await visor().getByText('Este grupo no tiene historias aún').waitFor()
     expect(await botonVisor('Borrar historia').count()).toBe(0)
-    expect(await enVisor('.barras').count()).toBe(0)
+    expect(await enVisor('.barra').count()).toBe(0)
     await e.captura('historias-grupo-vacio')
 
     await zona('adelante').tap()
@@ -234,6 +242,11 @@ describe('story viewer in the browser', () => {
     const toast = (await e.page.getByText('Historia eliminada.').boundingBox())!
     const cabecera = (await enVisor('.cabecera').boundingBox())!
     expect(toast.y).toBeGreaterThanOrEqual(cabecera.y + cabecera.height)
+    // The options menu opens clear of it too.
+    expect(await alAlcance(botonVisor('Opciones'))).toBe(true)
+    await botonVisor('Opciones').tap({ timeout: 1000 })
+    expect(await alAlcance(visor().getByRole('menuitem', { name: 'Editar Grupo' }))).toBe(true)
+    await botonVisor('Opciones').tap({ timeout: 1000 })
     await botonVisor('Cerrar').tap({ timeout: 1000 })
     await visor().waitFor({ state: 'detached' })
     await abrirGrupo(1)
@@ -245,6 +258,58 @@ describe('story viewer in the browser', () => {
     expect(e.ruta()).toBe('/Perfil/PerfilNegocio')
     const quedan = await grupos()
     expect(quedan.map((g) => g.Historias?.length)).toEqual([1, 0, 0])
+  })
+
+  it('a quick double tap on a bubble opens its group and steps nowhere', async () => {
+    await abrirPerfil()
+    const b = (await burbuja(1).boundingBox())!
+    // The second tap lands where the viewer is coming in, on its forward zone.
+    await e.page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2)
+    await e.page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2)
+    await visor().waitFor()
+    await quieto()
+    expect(await nombreVisor()).toBe('Novedades')
+    await zona('adelante').tap()
+    await expect.poll(nombreVisor).toBe('Eventos')
+  })
+
+  it('on a phone with a notch: header and footer clear of the system bars, the header no tap zone, toasts below it', async () => {
+    const cdp = await e.context.newCDPSession(e.page)
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34, left: 0, right: 0 } })
+    await abrirPerfil()
+    await abrirGrupo(1)
+    await fotoLista()
+    const caja = async (selector: string) => (await enVisor(selector).boundingBox())!
+    const cabecera = await caja('.cabecera')
+    const pie = await caja('.pie')
+    expect((await caja('.barras')).y).toBeGreaterThanOrEqual(47)
+    expect(pie.y + pie.height - (await caja('.agregar')).y - (await caja('.agregar')).height).toBeGreaterThanOrEqual(34)
+    expect((await caja('.zonas')).y).toBeGreaterThanOrEqual(cabecera.y + cabecera.height)
+    // A tap on the group's name is no step back.
+    const nombre = await caja('.cabecera .nombre')
+    await e.page.touchscreen.tap(nombre.x + 10, nombre.y + nombre.height / 2)
+    expect(await nombreVisor()).toBe('Novedades')
+    await e.captura('historias-visor-muesca')
+
+    // A group without stories keeps the header where it was.
+    await zona('adelante').tap()
+    await expect.poll(nombreVisor).toBe('Eventos')
+    expect((await caja('.cabecera')).y).toBe(cabecera.y)
+
+    // A toast over the viewer comes below its header, notch included.
+    await botonVisor('Cerrar').tap()
+    await visor().waitFor({ state: 'detached' })
+    await abrirGrupo(0)
+    await fotoLista()
+    await botonVisor('Borrar historia').tap()
+    await enVisor('.caja').getByRole('button', { name: 'Borrar' }).tap()
+    await e.page.getByText('Historia eliminada.').waitFor()
+    await asentado()
+    const toast = (await e.page.getByText('Historia eliminada.').boundingBox())!
+    expect(toast.y).toBeGreaterThanOrEqual(cabecera.y + cabecera.height)
+    await botonVisor('Opciones').tap({ timeout: 1000 })
+    expect(await alAlcance(visor().getByRole('menuitem', { name: 'Editar Grupo' }))).toBe(true)
+    await e.captura('historias-toast-muesca')
   })
 
   it('a failed deletion shows the server message and leaves the viewer where it was', async () => {
@@ -449,6 +514,96 @@ describe('story screens in the browser', () => {
     expect(editado.formulario).toEqual({ Nombre: 'Lo nuevo' })
     await burbuja(1).getByText('Lo nuevo').waitFor()
     expect((await grupos())[1].Url_Icono).toBe(demo[1].Url_Icono)
+  })
+
+  it('a story screen left with a back step opens again, fresh, for the same group', async () => {
+    await abrirPerfil()
+    const paginas = () => e.page.locator('ion-router-outlet > .ion-page')
+    for (const vuelta of [1, 2]) {
+      await abrirGrupo(0)
+      await botonVisor('Agregar nueva historia').tap()
+      await perfil().getByText('Historias para : Promociones').waitFor()
+      await visor().waitFor({ state: 'detached' })
+      expect(await perfil().locator('.cropper-container').count()).toBe(0)
+      if (vuelta === 1) await elegirFoto(await fotoJpeg(900, 1600))
+      // The system back.
+      await e.page.evaluate(() => history.back())
+      await e.page.waitForURL((u) => u.pathname === '/Perfil/PerfilNegocio')
+      await burbuja(0).waitFor()
+      await expect.poll(() => paginas().count()).toBe(1)
+    }
+    for (const vuelta of [1, 2]) {
+      await abrirGrupo(1)
+      await botonVisor('Opciones').tap()
+      await visor().getByRole('menuitem', { name: 'Editar Grupo' }).tap()
+      await expect.poll(() => campoNombre().inputValue()).toBe('Novedades')
+      if (vuelta === 1) await campoNombre().fill('Sin guardar')
+      // The layout's back control.
+      await perfil().locator('ion-back-button').tap()
+      await e.page.waitForURL((u) => u.pathname === '/Perfil/PerfilNegocio')
+      await burbuja(1).waitFor()
+      await expect.poll(() => paginas().count()).toBe(1)
+    }
+    expect(await peticionesA('/Historias/')).toEqual([])
+  })
+
+  it('every way back from the story screens lands on the profile\'s own entry: the next back press leaves the profile', async () => {
+    const errores: string[] = []
+    e.page.on('pageerror', (error) => errores.push(error.message))
+    await abrirPerfil()
+    const lugar = () => e.page.evaluate(() => (history.state as { position: number }).position)
+    const delPerfil = await lugar()
+    const enElPerfil = async () => {
+      await e.page.waitForURL((u) => u.pathname === '/Perfil/PerfilNegocio')
+      await expect.poll(lugar).toBe(delPerfil)
+      await burbuja(0).waitFor()
+    }
+
+    // The publish screen, left with its back control.
+    await abrirGrupo(0)
+    await botonVisor('Agregar nueva historia').tap()
+    await perfil().getByText('Historias para : Promociones').waitFor()
+    await visor().waitFor({ state: 'detached' })
+    await perfil().locator('ion-back-button').tap()
+    await enElPerfil()
+
+    // A story published.
+    await abrirGrupo(1)
+    await botonVisor('Agregar nueva historia').tap()
+    await elegirFoto(await fotoJpeg(900, 1600))
+    await perfil().locator('ion-button.publicar').tap()
+    await enElPerfil()
+    await e.page.getByText('Historia creada exitosamente.').waitFor()
+    await abrirGrupo(1)
+    await expect.poll(() => enVisor('.barra').count()).toBe(2)
+
+    // A group edited.
+    await botonVisor('Opciones').tap()
+    await visor().getByRole('menuitem', { name: 'Editar Grupo' }).tap()
+    await campoNombre().fill('Lo nuevo')
+    await perfil().locator('ion-button.guardar').tap()
+    await enElPerfil()
+    await burbuja(1).getByText('Lo nuevo').waitFor()
+
+    // A group created from the carousel.
+    await perfil().locator('.carrusel .burbuja').first().tap()
+    await campoNombre().fill('Recién creado')
+    await elegirFoto(await fotoJpeg(800, 800))
+    await perfil().locator('ion-button.guardar').tap()
+    await enElPerfil()
+    await burbuja(3).getByText('Recién creado').waitFor()
+
+    // The viewer still opens and closes with its own entry.
+    await abrirGrupo(0)
+    expect(await marcaVisor()).toBe(true)
+    await botonVisor('Cerrar').tap()
+    await visor().waitFor({ state: 'detached' })
+    await expect.poll(lugar).toBe(delPerfil)
+
+    // One back press leaves the profile for the screen before it.
+    await e.page.evaluate(() => history.back())
+    await e.page.waitForURL((u) => u.pathname === '/Negocio/inicioV2')
+    expect(errores).toEqual([])
   })
 
   it('leaving while the answer is on its way: the late success tells itself and moves nobody', async () => {

@@ -134,8 +134,10 @@ describe('creating a group', () => {
     expect(crear).not.toHaveBeenCalled()
   })
 
-  it('sends the trimmed name and the 500x500 icon, then replaces the route with the profile', async () => {
+  it('sends the trimmed name and the 500x500 icon, then steps back onto the profile it was opened from', async () => {
     await montarCrear()
+    const largo = window.history.length
+    const lugar = () => (window.history.state as { position: number }).position
     expect(ultimaFoto().parametros.exportacion).toMatchObject({ width: 500, height: 500 })
     await escribir('  Promos del día  ')
     await iconoRecortado()
@@ -151,9 +153,12 @@ describe('creating a group', () => {
       ['Nombre', 'Promos del día'],
       ['Icono', 'icono.jpg image/jpeg'],
     ])
+    const delGrupo = lugar()
     responder()
-    await flushPromises()
-    expect(router.currentRoute.value.name).toBe('PerfilNegocio')
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('PerfilNegocio'))
+    // The same profile entry, not a second one after it.
+    expect(lugar()).toBe(delGrupo - 1)
+    expect(window.history.length).toBe(largo)
     expect(mostrarToast).not.toHaveBeenCalled()
   })
 

@@ -222,7 +222,7 @@ describe('story viewer', () => {
     await montar()
     await abrir(1)
     expect(texto('.vacio')).toBe('Este grupo no tiene historias aún')
-    expect(en('.barras')).toBeNull()
+    expect(en('.barra')).toBeNull()
     expect(en('.tiempo')).toBeNull()
     expect(boton('Borrar historia')).toBeNull()
     expect(boton('Agregar nueva historia')).not.toBeNull()
@@ -305,14 +305,13 @@ describe('page-wide effects of the viewer', () => {
   it.each([
     ['Editar Grupo', 'EditarGrupoHistoria'],
     ['Agregar nueva historia', 'CrearHistoria'],
-  ])('"%s" replaces the viewer\'s own entry with the route, the values intact', async (accion, nombreRuta) => {
+  ])('"%s" gives the viewer\'s own entry to the route, the values intact', async (accion, nombreRuta) => {
     await montar()
     await abrir(0)
     if (accion === 'Editar Grupo') await tocar(boton('Opciones'))
     await tocar(boton(accion))
-    await flushPromises()
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe(nombreRuta))
     const ruta = router.currentRoute.value
-    expect(ruta.name).toBe(nombreRuta)
     expect(ruta.params.idGrupo).toBe('7')
     if (accion === 'Editar Grupo') expect(JSON.parse(ruta.query.grupo as string)).toEqual(JSON.parse(JSON.stringify(datos.value[0])))
     else expect(ruta.query.nombre).toBe(NOMBRE_RARO)
@@ -337,14 +336,15 @@ describe('quick double taps', () => {
     expect(router.currentRoute.value.path).toBe('/Perfil/PerfilNegocio')
 
     await abrir(0)
-    const reemplazar = vi.spyOn(router, 'replace')
+    const navegar = vi.spyOn(router, 'push')
     const agregar = boton('Agregar nueva historia')!
     agregar.click()
     agregar.click()
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('CrearHistoria'))
     await flushPromises()
-    expect(reemplazar).toHaveBeenCalledTimes(1)
+    expect(navegar).toHaveBeenCalledTimes(1)
     expect(cerrados).toBe(2)
-    expect(router.currentRoute.value.name).toBe('CrearHistoria')
+    expect(avance()).toBe(1)
   })
 })
 

@@ -1,5 +1,6 @@
 import { onBeforeUnmount } from 'vue'
-import { onIonViewWillLeave } from '@ionic/vue'
+import { onIonViewWillLeave, useIonRouter } from '@ionic/vue'
+import { useRouter } from 'vue-router'
 import type { FilaFoto } from '@/media'
 import type { GrupoHistoria } from './historias'
 
@@ -87,4 +88,22 @@ export function usarPantallaPresente(): () => boolean {
     presente = false
   })
   return () => presente
+}
+
+/**
+ * How a story screen leads to the profile when its work is done. Opened from the profile
+ * (forward from the carousel, or in place of the viewer's entry), it steps back onto that
+ * profile entry: replacing its own entry with the profile would leave two profile entries in a
+ * row, and the manager's next back press would seem to do nothing. Reached any other way (the
+ * page was loaded on it), its entry is replaced with the profile.
+ */
+export function usarVueltaAlPerfil(): () => Promise<void> {
+  const router = useRouter()
+  const marco = useIonRouter()
+  return async () => {
+    const perfil = { name: 'PerfilNegocio' } as const
+    const anterior = (router.options.history.state as { back?: unknown } | null)?.back
+    if (marco.canGoBack() && anterior === router.resolve(perfil).fullPath) router.back()
+    else await router.replace(perfil)
+  }
 }

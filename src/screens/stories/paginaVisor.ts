@@ -19,8 +19,11 @@ export function entradaDelVisor(): boolean {
 export interface PaginaVisor {
   /** Adds the viewer's history entry (same address) and locks the page's scrolling. */
   abrir(): void
-  /** Leaves the viewer's history entry, when it is the current one, by one back step. */
-  quitarEntrada(): void
+  /**
+   * Leaves the viewer's history entry, when it is the current one, by one back step; resolves
+   * once the history stands on the entry before it (at once when there was nothing to leave).
+   */
+  quitarEntrada(): Promise<void>
   /** Lets the page scroll again. */
   soltar(): void
 }
@@ -37,6 +40,9 @@ export function usarPaginaVisor(router: Router, alVolver: () => void): PaginaVis
   let regresoPropio = false
   /** The viewer was opened again before that back step arrived: its entry follows it. */
   let entradaPendiente = false
+  /** Resolves when that back step has arrived. */
+  let llegada: Promise<void> = Promise.resolve()
+  let alLlegar = () => {}
 
   function agregarEntrada() {
     if (regresoPropio) {
@@ -58,6 +64,7 @@ export function usarPaginaVisor(router: Router, alVolver: () => void): PaginaVis
         entradaPendiente = false
         agregarEntrada()
       }
+      alLlegar()
       return
     }
     alVolver()
@@ -79,6 +86,7 @@ export function usarPaginaVisor(router: Router, alVolver: () => void): PaginaVis
   onBeforeUnmount(() => {
     window.removeEventListener('popstate', alRetroceder)
     soltar()
+    alLlegar()
   })
 
   return {
@@ -88,11 +96,18 @@ export function usarPaginaVisor(router: Router, alVolver: () => void): PaginaVis
     },
     quitarEntrada() {
       entradaPendiente = false
-      if (regresoPropio || !entradaDelVisor()) return
+      if (regresoPropio || !entradaDelVisor()) return llegada
       regresoPropio = true
+      llegada = new Promise((resolver) => {
+        alLlegar = () => {
+          alLlegar = () => {}
+          resolver()
+        }
+      })
       // The route stays the same: the router updates its place in the history without
       // navigating.
       historial.go(-1, false)
+      return llegada
     },
     soltar,
   }
