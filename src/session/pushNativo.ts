@@ -9,6 +9,8 @@ import {
 } from '@capacitor/push-notifications'
 import { tokenFCMServicio } from '@/services/TokenFCMServicio'
 import { mostrarToast } from '@/app/toast'
+import { anotarAvisoDelSistema, reproducirSonidoPedido } from '@/screens/orders/alerta/sonidoPedido'
+import { avisoPushRecibido } from '@/screens/orders/alerta/alertaPedidos'
 import { ROL } from './sesion'
 
 /*
@@ -28,7 +30,6 @@ export const CANAL_PEDIDOS: Channel = {
 }
 
 export const AVISO_PEDIDO = '¡Nuevo pedido recibido!'
-export const URL_SONIDO_PEDIDO = `${import.meta.env.BASE_URL}assets/sonidos/Sonido_Pedido.mp3`
 
 /** The push token of the last registration; memory only, none after a restart or a tear-down. */
 let tokenDispositivo: string | null = null
@@ -67,20 +68,6 @@ async function alRecibirToken({ value }: Token): Promise<void> {
   }
 }
 
-let sonidoPedido: HTMLAudioElement | null = null
-
-/** Plays the order sound; a web view that refuses to play it leaves the toast alone. */
-function reproducirSonidoPedido(): void {
-  try {
-    sonidoPedido ??= new Audio(URL_SONIDO_PEDIDO)
-    sonidoPedido.currentTime = 0
-    const reproduccion = sonidoPedido.play()
-    if (reproduccion) reproduccion.catch(() => undefined)
-  } catch {
-    // No audio in this web view: the toast still tells of the order.
-  }
-}
-
 function textoPlano(valor: unknown): string {
   if (typeof valor !== 'string') return ''
   const limpio = valor.replace(/[\u0000-\u001f\u007f]+/g, ' ').replace(/\s+/g, ' ').trim()
@@ -99,10 +86,17 @@ export function textoAviso(notificacion: PushNotificationSchema): string {
 function alRecibirNotificacion(notificacion: PushNotificationSchema): void {
   console.log('[PushNotifications] Notificación recibida:', notificacion)
   // Android shows nothing for a push that arrives while the app is open, so the app announces
-  // it itself. iOS presents it with its sound (presentationOptions in the Capacitor config).
-  if (Capacitor.getPlatform() !== 'android') return
-  reproducirSonidoPedido()
-  mostrarToast('success', textoAviso(notificacion))
+  // it itself (a web view that refuses to play the sound leaves the toast alone). iOS presents
+  // it with its sound (presentationOptions in the Capacitor config).
+  if (Capacitor.getPlatform() === 'android') {
+    void reproducirSonidoPedido()
+    mostrarToast('success', textoAviso(notificacion))
+  } else {
+    anotarAvisoDelSistema()
+  }
+  // The order alert reads the list now: the banner and the rings follow (without a second
+  // sound right after this one).
+  avisoPushRecibido()
 }
 
 async function agregarOyentes(): Promise<void> {
@@ -115,6 +109,8 @@ async function agregarOyentes(): Promise<void> {
       PushNotifications.addListener('pushNotificationReceived', alRecibirNotificacion),
       PushNotifications.addListener('pushNotificationActionPerformed', (accion: ActionPerformed) => {
         console.log('[PushNotifications] Acción realizada:', accion)
+        // The app opens from a tapped notification: its order is looked for at once.
+        avisoPushRecibido()
       }),
     ])
     escuchando = true
