@@ -17,6 +17,11 @@ export const rutas: RouteRecordRaw[] = [
   { path: '/Negocio/pedidos', component: () => import('@/screens/orders/ListadoPedidos.vue') },
   { path: '/Negocio/pedidos/:id', component: () => import('@/screens/orders/DetallePedido.vue') },
   {
+    path: '/Negocio/AlertasPedidos',
+    name: 'AlertasPedidos',
+    component: () => import('@/screens/orders/alerta/AlertasPedidos.vue'),
+  },
+  {
     path: '/Negocio/productos',
     name: 'ListadoProductos',
     component: () => import('@/screens/catalogue/ListadoProductos.vue'),

@@ -35,6 +35,28 @@ export const AVISO_PEDIDO = '¡Nuevo pedido recibido!'
 let tokenDispositivo: string | null = null
 /** Whether the four listeners are attached (from a set-up until the tear-down). */
 let escuchando = false
+/** How the last token reached the backend; and the last registration error, as text. */
+let envioToken: 'enviando' | 'enviado' | 'fallido' | null = null
+let errorRegistro: string | null = null
+
+/** What the alert check shows of the registration for order pushes. */
+export interface EstadoRegistroPush {
+  /** The listeners are attached (a set-up ran in this session). */
+  escuchando: boolean
+  /** The start of the device token, when the push service gave one. */
+  token: string | null
+  envio: 'enviando' | 'enviado' | 'fallido' | null
+  error: string | null
+}
+
+export function estadoRegistroPush(): EstadoRegistroPush {
+  return {
+    escuchando,
+    token: tokenDispositivo ? abreviarToken(tokenDispositivo) : null,
+    envio: envioToken,
+    error: errorRegistro,
+  }
+}
 /** Set-ups and tear-downs run one after the other, in the order they were asked for. */
 let cola: Promise<void> = Promise.resolve()
 
@@ -60,10 +82,14 @@ function sinToken(fallo: unknown, token: string): unknown {
 async function alRecibirToken({ value }: Token): Promise<void> {
   console.log('[PushNotifications] Token FCM recibido:', abreviarToken(value))
   tokenDispositivo = value
+  errorRegistro = null
+  envioToken = 'enviando'
   try {
     await tokenFCMServicio.ActualizarTokenFCMApi({ Token_FCM: value, Rol: ROL })
+    if (tokenDispositivo === value) envioToken = 'enviado'
     console.log('[PushNotifications] Token enviado al backend exitosamente.')
   } catch (e) {
+    if (tokenDispositivo === value) envioToken = 'fallido'
     console.error('[PushNotifications] Error al enviar token al backend:', sinToken(e, value))
   }
 }
@@ -104,6 +130,7 @@ async function agregarOyentes(): Promise<void> {
     await Promise.all([
       PushNotifications.addListener('registration', alRecibirToken),
       PushNotifications.addListener('registrationError', (error: RegistrationError) => {
+        errorRegistro = typeof error?.error === 'string' && error.error ? error.error : 'Error desconocido'
         console.error('[PushNotifications] Error en el registro:', error)
       }),
       PushNotifications.addListener('pushNotificationReceived', alRecibirNotificacion),
@@ -160,6 +187,8 @@ async function desmontar(): Promise<void> {
     }
   }
   tokenDispositivo = null
+  envioToken = null
+  errorRegistro = null
   escuchando = false
   try {
     await PushNotifications.removeAllListeners()

@@ -56,7 +56,6 @@ let ultimaLectura = Number.NEGATIVE_INFINITY
 let reloj: ReturnType<typeof setTimeout> | null = null
 let timbre: ReturnType<typeof setTimeout> | null = null
 let alcance: EffectScope | null = null
-let activa = computed(() => true)
 let soltar: (() => void)[] = []
 const oyentesNuevos = new Set<(lectura: LecturaPedidos) => void>()
 
@@ -73,7 +72,7 @@ function pararTimbre(): void {
 /** The next refresh: the interval after the last request, whoever sent it; none in the background. */
 function programarRefresco(): void {
   pararReloj()
-  if (!enMarcha || !activa.value) return
+  if (!enMarcha || !appActiva().value) return
   const siguiente =
     ultimaLectura === Number.NEGATIVE_INFINITY ? inicio + ESPERA_PRIMERA_LECTURA_MS : ultimaLectura + ajustes.refrescoMs
   reloj = setTimeout(() => void refrescar(), Math.max(0, siguiente - Date.now()))
@@ -156,8 +155,7 @@ export function iniciarAlerta(): void {
   ]
   alcance = effectScope(true)
   alcance.run(() => {
-    activa = appActiva()
-    watch(activa, programarRefresco)
+    watch(appActiva(), programarRefresco)
     watch(
       () => pedidosSonando.value.length > 0,
       (suena) => {
