@@ -26,8 +26,6 @@ export interface OyenteLecturas {
 interface EnCurso {
   promesa: Promise<LecturaPedidos>
   marca: number
-  /** When the request left. */
-  salida: number
 }
 
 /** Counts every start and end of a state change sent by the app. */
@@ -39,17 +37,14 @@ const oyentes = new Set<OyenteLecturas>()
 const sinCambiosDesde = (marca: number) => cambiosEnVuelo === 0 && marcaCambios === marca
 
 /**
- * Reads the order list, joining a reading already on its way when it is still current and,
- * with `noAntesDe` (a time from `Date.now()`), when it left no earlier than that.
+ * Reads the order list, joining a reading already on its way when it is still current, unless
+ * `nueva` asks for a request that leaves now (later callers then join that one).
  */
-export function leerPedidos({ noAntesDe }: { noAntesDe?: number } = {}): Promise<LecturaPedidos> {
-  if (enCurso && sinCambiosDesde(enCurso.marca) && (noAntesDe === undefined || enCurso.salida >= noAntesDe)) {
-    return enCurso.promesa
-  }
+export function leerPedidos({ nueva = false }: { nueva?: boolean } = {}): Promise<LecturaPedidos> {
+  if (!nueva && enCurso && sinCambiosDesde(enCurso.marca)) return enCurso.promesa
   const marca = cambiosEnVuelo === 0 ? marcaCambios : -1
   const actual: EnCurso = {
     marca,
-    salida: Date.now(),
     promesa: negocioServicio.ListadoPedidoNegocio().then(
       (respuesta: unknown) => {
         if (enCurso === actual) enCurso = null

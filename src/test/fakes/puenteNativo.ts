@@ -9,11 +9,17 @@ import type { Channel, PermissionStatus } from '@capacitor/push-notifications'
  *   vi.mock('@capacitor/core', () => puente.core)
  *   vi.mock('@capacitor/push-notifications', () => puente.push)
  *
- * The plugins that register themselves through `registerPlugin` (app state, haptics, local
- * notifications, keep-awake, system settings) get small fakes here as well: their calls are
- * recorded in `llamadasPlugin`, a method fails with `fallosPlugin['Plugin.metodo']`, and
- * `emitirPlugin('App', 'appStateChange', { isActive: false })` delivers an event. Any other
- * plugin is missing: its calls reject, as on a build without it.
+ * The plugins of app state, haptics, local notifications, keep-awake and system settings get
+ * small fakes here as well (their packages load their own copy of the bridge, so each is
+ * mocked by name with the fake of `plugin(name)`):
+ *
+ *   vi.mock('@capacitor/app', () => ({ App: puente.plugin('App') }))
+ *   vi.mock('@capacitor/haptics', () => ({ Haptics: puente.plugin('Haptics') }))
+ *   vi.mock('capacitor-native-settings', async (original) => ({ ...(await original()), NativeSettings: puente.plugin('NativeSettings') }))
+ *
+ * Their calls are recorded in `llamadasPlugin`, a method fails with
+ * `fallosPlugin['Plugin.metodo']`, and `emitirPlugin('App', 'appStateChange', { isActive: false })`
+ * delivers an event. Any other plugin is missing: its calls reject, as on a build without it.
  */
 
 export type Plataforma = 'web' | 'android' | 'ios'
@@ -84,6 +90,11 @@ export function crearPuenteFalso() {
     /** The recorded calls of a plugin (of one of its methods), with their arguments. */
     llamadasDe(plugin: string, metodo?: string): LlamadaPlugin[] {
       return puente.llamadasPlugin.filter((l) => l.plugin === plugin && (metodo === undefined || l.metodo === metodo))
+    },
+
+    /** The fake of a plugin, as `registerPlugin` gives it, for a mock of the plugin's package. */
+    plugin(nombre: string): unknown {
+      return puente.core.registerPlugin(nombre)
     },
 
     /** Delivers a plugin's event to its listeners. */

@@ -78,10 +78,10 @@ function programarRefresco(): void {
   reloj = setTimeout(() => void refrescar(), Math.max(0, siguiente - Date.now()))
 }
 
-async function refrescar(noAntesDe?: number): Promise<void> {
+async function refrescar(nueva = false): Promise<void> {
   reloj = null
   try {
-    await leerPedidos({ noAntesDe })
+    await leerPedidos({ nueva })
   } catch (error) {
     if (enMarcha) console.error('Error al refrescar pedidos:', error)
   } finally {
@@ -209,7 +209,7 @@ export function verNuevos(router: Router): void {
 export function avisoPushRecibido(): void {
   if (!enMarcha) return
   pararReloj()
-  void refrescar(Date.now())
+  void refrescar(true)
 }
 
 /**
