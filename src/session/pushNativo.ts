@@ -1,3 +1,4 @@
+import { ref } from 'vue'
 import { Capacitor } from '@capacitor/core'
 import {
   PushNotifications,
@@ -49,6 +50,13 @@ export interface EstadoRegistroPush {
   error: string | null
 }
 
+/** Goes up whenever that state changes, for a screen that shows it. */
+export const cambiosRegistroPush = ref(0)
+
+function registroCambiado(): void {
+  cambiosRegistroPush.value++
+}
+
 export function estadoRegistroPush(): EstadoRegistroPush {
   return {
     escuchando,
@@ -84,6 +92,7 @@ async function alRecibirToken({ value }: Token): Promise<void> {
   tokenDispositivo = value
   errorRegistro = null
   envioToken = 'enviando'
+  registroCambiado()
   try {
     await tokenFCMServicio.ActualizarTokenFCMApi({ Token_FCM: value, Rol: ROL })
     if (tokenDispositivo === value) envioToken = 'enviado'
@@ -91,6 +100,8 @@ async function alRecibirToken({ value }: Token): Promise<void> {
   } catch (e) {
     if (tokenDispositivo === value) envioToken = 'fallido'
     console.error('[PushNotifications] Error al enviar token al backend:', sinToken(e, value))
+  } finally {
+    registroCambiado()
   }
 }
 
@@ -131,6 +142,7 @@ async function agregarOyentes(): Promise<void> {
       PushNotifications.addListener('registration', alRecibirToken),
       PushNotifications.addListener('registrationError', (error: RegistrationError) => {
         errorRegistro = typeof error?.error === 'string' && error.error ? error.error : 'Error desconocido'
+        registroCambiado()
         console.error('[PushNotifications] Error en el registro:', error)
       }),
       PushNotifications.addListener('pushNotificationReceived', alRecibirNotificacion),
@@ -141,6 +153,7 @@ async function agregarOyentes(): Promise<void> {
       }),
     ])
     escuchando = true
+    registroCambiado()
   } catch (e) {
     // A build without the push plugin lands here; the sign-in goes on without notifications.
     console.error('[PushNotifications] Error al agregar listeners:', e)
@@ -190,6 +203,7 @@ async function desmontar(): Promise<void> {
   envioToken = null
   errorRegistro = null
   escuchando = false
+  registroCambiado()
   try {
     await PushNotifications.removeAllListeners()
     console.log('[PushNotifications] Listeners eliminados.')

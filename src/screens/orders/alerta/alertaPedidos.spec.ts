@@ -317,7 +317,11 @@ describe('the banner and the badge', () => {
     await arrancar()
     expect(aviso.find('.aviso-pedidos').exists()).toBe(false)
     expect(menu.find('.insignia').text()).toBe('2')
-    expect(menu.text()).toContain('2 pedidos nuevos sin atender')
+    // Its name stays "Pedidos"; the count is its description.
+    const entrada = menu.findAll('button.entrada')[1]
+    expect(entrada.find('.insignia').attributes('aria-hidden')).toBe('true')
+    expect(entrada.text().replace(entrada.find('.insignia').text(), '')).toBe('Pedidos')
+    expect(menu.find(`#${entrada.attributes('aria-describedby')}`).text()).toBe('2 pedidos nuevos sin atender')
 
     enServidor = [pedido(9), ...enServidor]
     await avanzar(REFRESCO)
