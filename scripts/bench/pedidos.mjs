@@ -20,7 +20,7 @@ const PRODUCTOS = ['Salteña de Pollo', 'Empanada de Queso', 'Api Morado', 'Lomi
 const NOTAS = ['', 'Sin cebolla', '', 'Extra llajua', '', 'Bien cocido']
 
 /** Orders in the backend's form; pictures and names taken from the real answer. */
-function generarPedidos(reales, total) {
+export function generarPedidos(reales, total) {
   const clientes = reales.map((p) => p.cliente).filter(Boolean)
   const ahora = Date.now()
   return Array.from({ length: total }, (_, i) => {
