@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { IonicVue } from '@ionic/vue'
-import { createMemoryHistory, createRouter } from '@ionic/vue-router'
+import { createMemoryHistory, createRouter, createWebHistory } from '@ionic/vue-router'
 import type { PeticionRegistrada } from '@/test/fakes/adaptadorHttp'
 import { AudioFalso } from '@/test/fakes/audio'
 import { PaginaVacia } from '@/test/paginas'
@@ -299,8 +299,10 @@ describe('readings and state changes', () => {
 
 describe('the banner and the badge', () => {
   async function montar() {
+    window.history.replaceState(null, '', '/')
     const router = createRouter({
-      history: createMemoryHistory(),
+      // The browser's history, which keeps each entry's previous path.
+      history: createWebHistory(),
       routes: [{ path: '/:r(.*)*', component: PaginaVacia }],
     })
     await router.push('/Negocio/inicioV2')
@@ -353,6 +355,22 @@ describe('the banner and the badge', () => {
     expect(router.currentRoute.value.path).toBe('/Negocio/pedidos')
     expect(alerta.pedidoVerNuevos.value).toBe(antes + 1)
     expect(sonando()).toEqual([9])
+    aviso.unmount()
+  })
+
+  it('"Ver" on a detail opened from the list goes back to the list', async () => {
+    const { aviso, router } = await montar()
+    await router.push('/Negocio/pedidos')
+    await router.push('/Negocio/pedidos/4')
+    await arrancar()
+    enServidor = [pedido(9), ...enServidor]
+    await avanzar(REFRESCO)
+    await aviso.find('button.ver').trigger('click')
+    await flushPromises()
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/Negocio/pedidos'))
+    // Back, not a replacement: the entry before the list is the dashboard's.
+    expect(router.options.history.state.back).toBe('/Negocio/inicioV2')
+    expect(router.options.history.state.forward).toBe('/Negocio/pedidos/4')
     aviso.unmount()
   })
 

@@ -196,10 +196,16 @@ export function silenciar(): void {
   callarSonidoPedido()
 }
 
-/** "Ver": the order list on its "Nuevos" tab. */
+/**
+ * "Ver": the order list on its "Nuevos" tab. From a screen opened from the list (an order's
+ * detail) it goes back to it; from elsewhere it takes the current entry's place, as the
+ * bottom menu does.
+ */
 export function verNuevos(router: Router): void {
   pedidoVerNuevos.value++
-  if (router.currentRoute.value.path !== RUTA_PEDIDOS) void router.replace(RUTA_PEDIDOS)
+  if (router.currentRoute.value.path === RUTA_PEDIDOS) return
+  if (router.options.history.state.back === RUTA_PEDIDOS) router.back()
+  else void router.replace(RUTA_PEDIDOS)
 }
 
 /**
