@@ -9,15 +9,40 @@ import vue from '@vitejs/plugin-vue'
 export const BACKEND_LOCAL = 'http://127.0.0.1:8787'
 
 /**
- * Fills the start page's Content-Security-Policy with the backend's origin, so that the
- * policy allows the app itself, the backend and pictures, and nothing else.
+ * The origins of a list of addresses, as written in VITE_IMG_ORIGINS: separated by commas or
+ * spaces, each an http(s) origin (a path, or anything else, stops the build).
  */
-function politicaSeguridad(apiUrl: string): Plugin {
+export function origenesDeLista(lista: string | undefined): string[] {
+  return (lista ?? '')
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((texto) => {
+      let url: URL | null = null
+      try {
+        url = new URL(texto)
+      } catch {
+        // reported below
+      }
+      if (!url || !/^https?:$/.test(url.protocol) || url.origin === 'null' || !/^https?:\/\/[^/?#@\s]+\/?$/i.test(texto)) {
+        throw new Error(`VITE_IMG_ORIGINS: "${texto}" no es un origen http(s) (esquema://servidor[:puerto])`)
+      }
+      return url.origin
+    })
+}
+
+/**
+ * Fills the start page's Content-Security-Policy with the backend's origin, so that the
+ * policy allows the app itself and the backend, and nothing else; pictures come from the
+ * backend's origin and from the picture origins of VITE_IMG_ORIGINS (a marketplace may serve
+ * them from a host of their own), besides data: and blob: addresses.
+ */
+function politicaSeguridad(apiUrl: string, origenesImagen: string[]): Plugin {
   // An address that begins with "/" is the app's own origin, which 'self' already allows.
   const origen = apiUrl.startsWith('/') ? '' : new URL(apiUrl).origin
+  const imagenes = [...new Set([origen, ...origenesImagen].filter(Boolean))].join(' ')
   return {
     name: 'politica-seguridad',
-    transformIndexHtml: (html) => html.replaceAll('%API_ORIGIN%', origen),
+    transformIndexHtml: (html) => html.replaceAll('%API_ORIGIN%', origen).replaceAll('%IMG_ORIGINS%', imagenes),
   }
 }
 
@@ -25,7 +50,7 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   const apiUrl = env.VITE_API_URL || BACKEND_LOCAL
   return {
-    plugins: [vue(), politicaSeguridad(apiUrl)],
+    plugins: [vue(), politicaSeguridad(apiUrl, origenesDeLista(env.VITE_IMG_ORIGINS))],
     define: {
       __API_URL__: JSON.stringify(apiUrl),
     },

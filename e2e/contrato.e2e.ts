@@ -10,6 +10,7 @@ import axios from 'axios'
 import { usarBackend } from './lib/entorno'
 
 vi.mock('capacitor-secure-storage-plugin', () => import('@/test/fakes/secureStorage'))
+vi.mock('@aparajita/capacitor-secure-storage', () => import('@/test/fakes/secureStorage'))
 
 const { api } = await import('@/services/http')
 const { sessionStore } = await import('@/session/SessionStore')
@@ -557,7 +558,7 @@ describe('fallos normalizados', () => {
   })
 
   it.each([
-    { caso: 'estado sin cuerpo', failMessage: null, failStatus: 500, esperado: 'Request failed with status code 500' },
+    { caso: 'estado sin cuerpo', failMessage: null, failStatus: 500, esperado: 'El servidor tuvo un problema (error 500). Intenta de nuevo en unos minutos.' },
     { caso: 'estado con message', failMessage: 'Servicio en mantenimiento', failStatus: 503, esperado: 'Servicio en mantenimiento' },
   ])('a failure ($caso) reaches every kind of call as "$esperado"', async ({ failMessage, failStatus, esperado }) => {
     await b.dev.config({ failRate: 1, failStatus, failMessage, failPaths: ['/Negocio/', '/Historias/', '/TokenFCM/', '/Producto/'] })
@@ -584,13 +585,12 @@ describe('fallos normalizados', () => {
     }
   })
 
-  it('a server that cannot be reached gives the HTTP client message', async () => {
+  it('a server that cannot be reached gives the HTTP client message, in Spanish', async () => {
     const base = api.defaults.baseURL
     api.defaults.baseURL = 'http://127.0.0.1:9'
     try {
       const error = await fallo(negocioServicio.EstadoAbiertoNegocio())
-      expect(error.message).not.toBe('')
-      expect(error.message).not.toBe('Error desconocido')
+      expect(error.message).toBe('No se pudo conectar con el servidor. Revisa tu conexión a internet e intenta de nuevo.')
     } finally {
       api.defaults.baseURL = base
     }

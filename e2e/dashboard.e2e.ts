@@ -231,25 +231,55 @@ describe('dashboard', () => {
     expect(await dialogo().count()).toBe(0)
   })
 
-  it('a failed open keeps the dialog busy until "Cancelar"; the business stays closed', async () => {
-    await fijarAbierto(false)
+  it.each([
+    { abierto: false, boton: 'Sí, abrir ahora', ocupado: 'Abriendo negocio...', error: 'No se pudo abrir el negocio.', estado: 'Cerrado' },
+    { abierto: true, boton: 'Cerrar Negocio', ocupado: 'Cerrando negocio...', error: 'No se pudo cerrar el negocio.', estado: 'Abierto' },
+  ])('a failure of $boton ends the busy state with $error; the dialog stays for another try', async ({ abierto, boton, ocupado, error, estado }) => {
+    await fijarAbierto(abierto)
     await e.iniciarSesion()
-    await tarjetaEstado().getByText('Cerrado').waitFor()
+    await tarjetaEstado().getByText(estado).waitFor()
     await esperarInterruptor()
-    await e.dev.config({ failRate: 1, failPaths: ['AbrirSucursal'] })
+    await e.dev.config({ failRate: 1, failPaths: ['AbrirSucursal'], delayMs: 400 })
     await interruptor().tap()
-    await dialogo().getByRole('button', { name: 'Sí, abrir ahora' }).click()
+    await dialogo().getByRole('button', { name: boton }).click()
     const principal = dialogo().locator('button.principal')
-    await expect.poll(() => principal.textContent()).toContain('Abriendo negocio...')
-    await e.page.waitForTimeout(300)
+    await expect.poll(() => principal.textContent()).toContain(ocupado)
     expect(await principal.isDisabled()).toBe(true)
-    expect(await principal.textContent()).toContain('Abriendo negocio...')
-    await e.captura('dashboard-modal-abrir-fallido')
-    await dialogo().getByRole('button', { name: 'Cancelar' }).click()
+
+    await e.page.getByText(error).waitFor()
+    await expect.poll(() => principal.textContent()).toContain(boton)
+    expect(await principal.isEnabled()).toBe(true)
+    expect(await dialogo().isVisible()).toBe(true)
+    expect(await switchMuestra()).toEqual({ checked: abierto, dibujado: abierto })
+    expect(await abiertoEnServidor()).toBe(abierto)
+    await e.captura(`dashboard-modal-${abierto ? 'cerrar' : 'abrir'}-fallido`)
+
+    // Another try, once the server answers again.
+    await e.dev.config({ failRate: 0, failPaths: [], delayMs: 0 })
+    await principal.click()
     await dialogo().waitFor({ state: 'detached' })
-    expect(await switchMuestra()).toEqual({ checked: false, dibujado: false })
-    expect(await tarjetaEstado().locator('.estado-texto').textContent()).toBe('Cerrado')
-    expect(await abiertoEnServidor()).toBe(false)
+    await expect.poll(() => abiertoEnServidor()).toBe(!abierto)
+    await expect.poll(() => tarjetaEstado().locator('.estado-texto').textContent()).toBe(abierto ? 'Cerrado' : 'Abierto')
+  })
+
+  it('a failed statistics load says so where the figures go, with a way to try again', async () => {
+    await e.dev.config({ failRate: 1, failPaths: ['ObtenerEstadisticasHoy'] })
+    await e.iniciarSesion()
+    const fallo = pagina().locator('.fallo-cifras')
+    await fallo.waitFor()
+    expect(await fallo.textContent()).toContain('No se pudieron cargar las ventas.')
+    expect(await pagina().getByText('Cargando gráfico...').count()).toBe(0)
+    expect(await pagina().getByText('Actualizado').count()).toBe(0)
+    expect(await pagina().getByText('No hay datos de productos aún.').count()).toBe(0)
+    // The status card is another load and stands on its own.
+    await tarjetaEstado().getByText('Abierto').waitFor()
+    await e.captura('dashboard-sin-cifras')
+
+    await e.dev.config({ failRate: 0, failPaths: [] })
+    await fallo.getByRole('button', { name: 'Reintentar' }).click()
+    await pagina().locator('.grafico-barras svg').waitFor()
+    expect(await pagina().locator('.fallo-cifras').count()).toBe(0)
+    expect(await pagina().getByText('Actualizado').isVisible()).toBe(true)
   })
 
   it('a failed state load shows the error look, and tapping the switch opens nothing', async () => {
@@ -287,5 +317,16 @@ describe('dashboard', () => {
     expect(await tooltip.locator('.titulo').textContent()).toBe(ventas[indice].Dia)
     await pagina().locator('.grafico-barras').scrollIntoViewIfNeeded()
     await e.captura('dashboard-tooltip')
+
+    // A tap elsewhere closes it.
+    await pagina().getByText('Venta de esta Semana').tap()
+    await tooltip.waitFor({ state: 'detached' })
+    // So does a scroll of the page.
+    await pagina().locator(`.zonas rect[data-indice="${indice}"]`).tap()
+    await tooltip.waitFor()
+    const caja = (await pagina().locator('.cifras').boundingBox())!
+    await e.page.mouse.move(caja.x + caja.width / 2, caja.y + caja.height / 2)
+    await e.page.mouse.wheel(0, 200)
+    await tooltip.waitFor({ state: 'detached' })
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Request } from 'playwright-core'
+import type { Request, Route } from 'playwright-core'
 import { usarEntorno } from './lib/entorno'
 import type { PedidoDetalle } from '@/screens/orders/pedidos'
 
@@ -252,5 +252,113 @@ describe('order detail in the browser', () => {
     expect(medidas.alto).toBeLessThan(30)
     expect(medidas.derecha).toBeLessThanOrEqual(390)
     await e.captura('detalle-en-camino')
+  })
+
+  it('a late answer does not move the manager: "Aceptar", "Atrás", "Inicio", then the answer', async () => {
+    const pedido = await pedidoEn(2)
+    await abrirDetalle(pedido, 2)
+    let soltar: () => void = () => {}
+    const retenida = new Promise<void>((r) => (soltar = r))
+    await e.page.route(/\/Negocio\/CambiarEstadoPedido\//, async (r: Route) => {
+      await retenida
+      await r.continue()
+    })
+    const detalle = pagina()
+    await detalle.getByRole('button', { name: 'Aceptar', exact: true }).click()
+    // Busy while the change runs, as the list's cards are.
+    const aceptar = detalle.locator('ion-footer.pie button.aceptar')
+    await expect.poll(() => aceptar.textContent()).toContain('Procesando...')
+    expect(await aceptar.isDisabled()).toBe(true)
+    expect(await detalle.locator('ion-footer.pie button.rechazar').isDisabled()).toBe(true)
+    await e.captura('detalle-procesando')
+
+    await detalle.locator('ion-back-button').click()
+    await e.page.waitForURL((u) => u.pathname === '/Negocio/pedidos')
+    await pagina().locator('.menu-abajo').getByRole('button', { name: 'Inicio' }).click()
+    await e.page.waitForURL((u) => u.pathname === '/Negocio/inicioV2')
+    await pagina().getByText('ESTADO DEL LOCAL').waitFor()
+    soltar()
+    await e.page.getByText('El pedido ha sido Aceptado exitosamente.').waitFor()
+    await e.page.waitForTimeout(800)
+    expect(e.ruta()).toBe('/Negocio/inicioV2')
+    expect(await pagina().getByText('ESTADO DEL LOCAL').isVisible()).toBe(true)
+    expect(await estadoEnServidor(pedido.Id_Pedido)).toBe(3)
+  })
+
+  it('the slider cannot be dragged while the hand-over runs, and returns to rest when it fails', async () => {
+    const pedido = await pedidoEn(4)
+    await abrirDetalle(pedido, 4)
+    let soltar: () => void = () => {}
+    const retenida = new Promise<void>((r) => (soltar = r))
+    await e.page.route(/\/Negocio\/CambiarEstadoPedido\//, async (r: Route) => {
+      await retenida
+      await r.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ message: 'Sin servicio' }) })
+    })
+    const primera = e.page.waitForRequest(/\/Negocio\/CambiarEstadoPedido\//)
+    const { soltar: soltarPulgar } = await arrastrar(1.2)
+    await soltarPulgar()
+    await primera
+    const texto = pagina().locator('.pista .texto')
+    expect(await texto.textContent()).toBe('Confirmado')
+    const enviadas = registrarCambios()
+    // Pressing and pulling the thumb back does nothing while the change runs.
+    const arrastre = await arrastrar(-1)
+    await arrastre.soltar()
+    await e.page.waitForTimeout(400)
+    expect(await texto.textContent()).toBe('Confirmado')
+    expect(enviadas).toHaveLength(0)
+
+    soltar()
+    await e.page.getByText('Problema de conexión o error en el servidor al marcar el pedido como entregado.').waitFor()
+    await expect.poll(() => texto.textContent()).toBe('Desliza para Entregar')
+    await expect.poll(izquierdaPulgar).toBe(4)
+    await e.captura('detalle-entrega-fallida')
+    expect(e.ruta()).toBe(`/Negocio/pedidos/${pedido.Id_Pedido}`)
+
+    // Ready for another try.
+    await e.page.unroute(/\/Negocio\/CambiarEstadoPedido\//)
+    const otra = await arrastrar(1.2)
+    await otra.soltar()
+    await e.page.getByText('El pedido ha sido marcado como Entregado exitosamente.').waitFor()
+    await e.page.waitForURL((u) => u.pathname === '/Negocio/pedidos')
+    expect(await estadoEnServidor(pedido.Id_Pedido)).toBe(5)
+  })
+
+  it('a failed load shows the retry view, not an empty order; "Reintentar" loads it', async () => {
+    const pedido = await pedidoEn(2)
+    await e.iniciarSesion()
+    await e.dev.config({ failRate: 1, failPaths: ['ObtenerDetallePedido'] })
+    await e.abrir(`/Negocio/pedidos/${pedido.Id_Pedido}`)
+    const detalle = pagina()
+    const vista = detalle.locator('.sin-conexion')
+    await vista.waitFor()
+    expect(await vista.textContent()).toContain('Reintentar')
+    expect(await detalle.getByText('productos').count()).toBe(0)
+    expect(await detalle.getByText('TOTAL PEDIDO:').count()).toBe(0)
+    expect(await detalle.locator('a.llamar[href], a.whatsapp[href]').count()).toBe(0)
+    await e.captura('detalle-sin-conexion')
+
+    await e.dev.config({ failRate: 0, failPaths: [] })
+    await vista.getByText('Reintentar').click()
+    await esperarCargado(pedido.Id_Pedido)
+    expect(await detalle.locator('.sin-conexion').count()).toBe(0)
+    expect(await detalle.getByRole('button', { name: 'Aceptar', exact: true }).isEnabled()).toBe(true)
+  })
+
+  it('a product picture that does not load gives way to the placeholder', async () => {
+    const pedido = await pedidoEn(2)
+    await e.page.route(/\/Negocio\/ObtenerDetallePedido\//, async (r: Route) => {
+      const respuesta = await r.fetch()
+      const cuerpo = (await respuesta.json()) as PedidoDetalle
+      cuerpo.Items = (cuerpo.Items ?? []).map((i) => ({ ...i, Foto_Producto: `${e.url}/media/no-existe.jpg` }))
+      await r.fulfill({ response: respuesta, json: cuerpo })
+    })
+    await abrirDetalle(pedido, 2)
+    const fotos = pagina().locator('img.foto-producto')
+    expect(await fotos.count()).toBeGreaterThan(0)
+    await expect
+      .poll(() => fotos.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)))
+      .toBe(true)
+    expect(await fotos.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src).filter((s) => s.includes('no-existe')))).toEqual([])
   })
 })

@@ -33,6 +33,22 @@ async function estadoEnServidor(id: number): Promise<number> {
 
 const seleccionada = async () => lista().locator('.tab.activa').getAttribute('data-tab')
 
+/** Leaves each order one line of one unit without a note, so that their cards are equally tall. */
+function igualarLineas(...ids: number[]) {
+  const db = e.servidor.contexto.db
+  for (const id of ids) {
+    db.prepare('DELETE FROM pedido_items WHERE id_pedido = ? AND id_item > (SELECT MIN(id_item) FROM pedido_items WHERE id_pedido = ?)').run(id, id)
+    db.prepare("UPDATE pedido_items SET cantidad = 1, nota = '' WHERE id_pedido = ?").run(id)
+  }
+}
+
+async function cambiarEnServidor(id: number, codigo: '3' | '4') {
+  const r = await e.api(`/Negocio/CambiarEstadoPedido/${id}`, { method: 'PUT', body: JSON.stringify({ Id_Estado: codigo }) })
+  expect(r.body).toMatchObject({ Exitoso: true })
+}
+
+const cambiosEnviados = async () => (await e.dev.peticiones()).filter((p) => p.ruta.includes('/CambiarEstadoPedido/'))
+
 async function esperarQuieto(l: Locator) {
   await l.evaluate((el) => new Promise((r) => el.getAnimations({ subtree: true }).length ? setTimeout(r, 400) : r(null)))
 }
@@ -79,6 +95,82 @@ describe('order list in the browser', () => {
 
     await tarjeta(pedido.Id_Pedido).getByRole('button', { name: 'Ver Detalle', exact: true }).click()
     await e.page.waitForURL((u) => u.pathname === `/Negocio/pedidos/${pedido.Id_Pedido}`)
+  })
+
+  it.each([
+    { tabId: 'nuevos', boton: 'Aceptar Pedido', codigo: 3 },
+    { tabId: 'preparando', boton: 'Listo para Entregar', codigo: 4 },
+  ])('a quick double tap on $boton changes that order only, not the one that slides into its place', async ({ tabId, boton, codigo }) => {
+    const segundo = await e.dev.nuevoPedido()
+    const primero = await e.dev.nuevoPedido()
+    for (const p of [primero, segundo]) if (codigo === 4) await cambiarEnServidor(p.Id_Pedido, '3')
+    igualarLineas(primero.Id_Pedido, segundo.Id_Pedido)
+    await abrirLista()
+    await tab(tabId).click()
+    // The newest first: the older order is the card right under it.
+    await expect.poll(async () => (await tarjetas().evaluateAll((ts) => ts.map((t) => Number(t.getAttribute('data-pedido'))))).slice(0, 2)).toEqual([primero.Id_Pedido, segundo.Id_Pedido])
+    await esperarQuieto(lista().locator('.tabs'))
+    const caja = (await tarjeta(primero.Id_Pedido).getByRole('button', { name: boton }).boundingBox())!
+    const x = caja.x + caja.width / 2
+    const y = caja.y + caja.height / 2
+    await e.dev.vaciarPeticiones()
+
+    const antes = Date.now()
+    await e.page.touchscreen.tap(x, y)
+    // The first card leaves as soon as the server has answered; the next one is now under the finger.
+    await e.page.waitForFunction((id) => !document.querySelector(`.tarjeta[data-pedido="${id}"]:not(.ion-page-hidden *)`), primero.Id_Pedido, { polling: 'raf' })
+    expect(await e.page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest('.tarjeta')?.getAttribute('data-pedido'), [x, y])).toBe(String(segundo.Id_Pedido))
+    await e.page.waitForTimeout(Math.max(0, 150 - (Date.now() - antes)))
+    await e.page.touchscreen.tap(x, y)
+    await e.page.waitForTimeout(700)
+
+    expect((await cambiosEnviados()).map((p) => p.ruta)).toEqual([`/Negocio/CambiarEstadoPedido/${primero.Id_Pedido}`])
+    expect(await estadoEnServidor(primero.Id_Pedido)).toBe(codigo)
+    expect(await estadoEnServidor(segundo.Id_Pedido)).toBe(codigo - 1)
+    await expect.poll(() => tarjeta(segundo.Id_Pedido).count()).toBe(1)
+
+    // Once it has settled in its place, a tap on it works as usual.
+    await e.page.touchscreen.tap(x, y)
+    await expect.poll(() => tarjeta(segundo.Id_Pedido).count()).toBe(0)
+    expect(await estadoEnServidor(segundo.Id_Pedido)).toBe(codigo)
+  })
+
+  it('the whole card header opens the detail: the number and the customer too, not only the picture', async () => {
+    const pedido = await e.dev.nuevoPedido()
+    await abrirLista()
+    for (const parte of ['.numero', '.cliente', '.foto']) {
+      await tarjeta(pedido.Id_Pedido).locator(parte).tap()
+      await e.page.waitForURL((u) => u.pathname === `/Negocio/pedidos/${pedido.Id_Pedido}`)
+      await e.page.locator('ion-router-outlet > .ion-page.ion-page-hidden').waitFor({ state: 'attached' })
+      await e.page.goBack()
+      await e.page.waitForURL((u) => u.pathname === '/Negocio/pedidos')
+      await lista().locator('.tarjeta').first().waitFor()
+    }
+  })
+
+  it('coming back from a detail keeps the cards on screen while the list loads again', async () => {
+    await abrirLista()
+    const antes = await tarjetas().count()
+    expect(antes).toBeGreaterThan(0)
+    await tarjetas().first().getByRole('button', { name: /^Ver detalle del pedido #/ }).click()
+    await e.page.waitForURL((u) => /^\/Negocio\/pedidos\/\d+$/.test(u.pathname))
+    await e.page.locator('ion-router-outlet > .ion-page.ion-page-hidden').waitFor({ state: 'attached' })
+    await e.dev.config({ delayMs: 1500 })
+    await e.dev.vaciarPeticiones()
+    // Counts every placeholder card that shows up from now on.
+    await e.page.evaluate(() => {
+      const w = window as unknown as { fantasmas: number }
+      w.fantasmas = 0
+      new MutationObserver((cambios) => {
+        for (const c of cambios) for (const n of c.addedNodes) if (n instanceof Element && (n.matches('[data-fantasma]') || n.querySelector('[data-fantasma]'))) w.fantasmas++
+      }).observe(document.body, { childList: true, subtree: true })
+    })
+    await e.page.goBack()
+    await e.page.waitForURL((u) => u.pathname === '/Negocio/pedidos')
+    await expect.poll(async () => (await e.dev.peticiones()).filter((p) => p.ruta.includes('ListadoPedidoNegocio')).length, { timeout: 5000 }).toBe(1)
+    expect(await tarjetas().count()).toBe(antes)
+    expect(await e.page.evaluate(() => (window as unknown as { fantasmas: number }).fantasmas)).toBe(0)
+    await e.dev.config({ delayMs: 0 })
   })
 
   it('rejects with a typed reason inside the app only; a reload brings the order back', async () => {
@@ -189,6 +281,23 @@ describe('order list in the browser', () => {
     await e.dev.config({ delayMs: 0 })
   })
 
+  it.each([
+    { caso: 'an HTML page', contentType: 'text/html', body: '<!doctype html><html><body>Mantenimiento</body></html>' },
+    { caso: 'cut-off JSON', contentType: 'application/json', body: '[{"Id_Pedido": 1, "Id_Estado": 2}, {"Id_Pe' },
+  ])('an answer that cannot be read ($caso, status 200) is a failed load, not an empty list', async ({ contentType, body }) => {
+    await e.iniciarSesion()
+    await e.page.route(/\/Negocio\/ListadoPedidoNegocio/, (r) => r.fulfill({ status: 200, contentType, body }))
+    const errores: string[] = []
+    e.page.on('console', (m) => {
+      if (m.type() === 'error') errores.push(m.text())
+    })
+    await e.abrir('/Negocio/pedidos')
+    await lista().locator('.sin-conexion').waitFor()
+    expect(await lista().getByText('No hay pedidos en esta categoría').count()).toBe(0)
+    expect(await tab('nuevos').textContent()).toBe('Nuevos')
+    await expect.poll(() => errores.join('\n')).toContain('La respuesta del servidor no se pudo leer.')
+  })
+
   it('keeps the old cards under SinConexion after a failed load; "Reintentar" recovers', async () => {
     await abrirLista()
     const antes = await tarjetas().count()
@@ -197,7 +306,7 @@ describe('order list in the browser', () => {
 
     // Coming back to the list from an order's detail loads it again, in the same screen.
     const primera = Number(await tarjetas().first().getAttribute('data-pedido'))
-    await tarjetas().first().locator('button.foto').click()
+    await tarjetas().first().locator('button.cabecera').click()
     await e.page.waitForURL((u) => u.pathname === `/Negocio/pedidos/${primera}`)
     // Back only once the detail has finished coming in.
     await e.page.locator('ion-router-outlet > .ion-page.ion-page-hidden').waitFor({ state: 'attached' })

@@ -79,10 +79,33 @@ describe('inicio de sesión', () => {
   })
 
   it.each([
+    { escrito: ' gerente@demo.bo', mensaje: 'Ingrese un correo electrónico válido' },
+    { escrito: 'gerente@demo.bo ', mensaje: 'Ingrese un correo electrónico válido' },
+    { escrito: '   ', mensaje: 'Ingrese un correo electrónico válido' },
+  ])('el correo $escrito se valida tal como se escribió: "$mensaje", sin petición', async ({ escrito, mensaje }) => {
+    await e.abrir('/Login')
+    await llenarLogin(e.page, escrito, e.credenciales.password)
+    await expect.poll(() => cajaError(e.page).textContent()).toBe(mensaje)
+    expect(await peticionesLogin()).toEqual([])
+  })
+
+  it('el correo se envía tal como se escribió, con letras fuera del alfabeto inglés', async () => {
+    await e.abrir('/Login')
+    const campo = e.page.locator('#login-email')
+    // The phone shows its e-mail keyboard, and the browser can fill the field in.
+    expect(await campo.getAttribute('inputmode')).toBe('email')
+    expect(await campo.getAttribute('autocomplete')).toMatch(/^(email|username)$/)
+    await llenarLogin(e.page, 'ana@ñandú.bo', 'clave-de-ana')
+    await expect.poll(() => cajaError(e.page).textContent()).toBe('Correo o contraseña incorrectos.')
+    const [peticion] = await peticionesLogin()
+    expect((peticion.cuerpo as { Email: string }).Email).toBe('ana@ñandú.bo')
+  })
+
+  it.each([
     {
       caso: 'estado 503 sin cuerpo (control de desarrollo)',
       preparar: () => e.dev.config({ failRate: 1, failStatus: 503, failMessage: null, failPaths: ['/Account/Login'] }),
-      mensaje: 'Request failed with status code 503',
+      mensaje: 'El servidor tuvo un problema (error 503). Intenta de nuevo en unos minutos.',
     },
     {
       caso: 'estado 502 con cuerpo HTML',
@@ -90,7 +113,7 @@ describe('inicio de sesión', () => {
         e.page.route('**/Account/Login', (r) =>
           r.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>Bad Gateway</body></html>' }),
         ),
-      mensaje: 'Request failed with status code 502',
+      mensaje: 'El servidor tuvo un problema (error 502). Intenta de nuevo en unos minutos.',
     },
     {
       caso: 'respuesta correcta sin Token',
@@ -100,7 +123,7 @@ describe('inicio de sesión', () => {
     {
       caso: 'respuesta correcta que no es JSON',
       preparar: () => e.page.route('**/Account/Login', (r) => r.fulfill({ status: 200, contentType: 'text/plain', body: 'ok' })),
-      mensaje: 'No se recibió un token válido',
+      mensaje: 'La respuesta del servidor no se pudo leer. Intenta de nuevo.',
     },
   ])('un rechazo del backend ($caso) muestra "$mensaje" y no guarda nada', async ({ preparar, mensaje }) => {
     await preparar()
@@ -165,6 +188,25 @@ describe('navegación', () => {
     expect(respuesta && new URL(respuesta.url()).pathname).toBe('/Negocio/inicioV2')
   })
 
+  it('"/SinPermiso" → "Volver al Inicio" → atrás: cada página a su turno, sin errores', async () => {
+    const errores: string[] = []
+    e.page.on('pageerror', (error) => errores.push(error.message))
+    await e.iniciarSesion()
+    await e.abrir('/SinPermiso')
+    await paginaActual(e.page).getByText('Acceso Denegado').waitFor()
+    await paginaActual(e.page).locator('ion-button', { hasText: 'Volver al Inicio' }).click()
+    await e.page.waitForURL((u) => u.pathname === '/Negocio/inicioV2')
+    await paginaActual(e.page).getByText('ESTADO DEL LOCAL').waitFor()
+    // The access-denied page is not left on screen behind the dashboard.
+    await expect.poll(() => e.page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)', { hasText: 'Acceso Denegado' }).count()).toBe(0)
+
+    await e.page.goBack()
+    await e.page.waitForURL((u) => u.pathname === '/SinPermiso')
+    await expect.poll(() => paginaActual(e.page).textContent()).toContain('Acceso Denegado')
+    await expect.poll(() => e.page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)', { hasText: 'ESTADO DEL LOCAL' }).count()).toBe(0)
+    expect(errores).toEqual([])
+  })
+
   it('una sesión que el backend ya no acepta (401) termina en "/Login" y borra la sesión guardada', async () => {
     await e.iniciarSesion()
     e.servidor.contexto.db.prepare('DELETE FROM sesiones').run()
@@ -176,6 +218,25 @@ describe('navegación', () => {
     const rechazadas = (await e.dev.peticiones()).filter((p) => p.estado === 401)
     expect(rechazadas.length).toBeGreaterThan(0)
     expect(rechazadas.every((p) => p.autorizado)).toBe(true)
+  })
+
+  it('una sesión rechazada en una pantalla avisa en "/Login" y, tras entrar, vuelve a esa pantalla', async () => {
+    await e.iniciarSesion()
+    await e.abrir('/Negocio/pedidos')
+    const tarjeta = paginaActual(e.page).locator('.tarjeta').first()
+    await tarjeta.waitFor()
+    const id = await tarjeta.getAttribute('data-pedido')
+    e.servidor.contexto.db.prepare('DELETE FROM sesiones').run()
+
+    await tarjeta.getByRole('button', { name: /^Ver detalle del pedido #/ }).click()
+    await e.page.waitForURL((u) => u.pathname === '/Login')
+    await expect.poll(() => cajaError(e.page).textContent()).toBe('Tu sesión expiró. Inicia sesión de nuevo.')
+    await e.captura('login-sesion-expirada')
+    expect(await e.sesion()).toEqual({ token: null, user: null })
+
+    await llenarLogin(e.page, e.credenciales.email, e.credenciales.password)
+    await e.page.waitForURL((u) => u.pathname === `/Negocio/pedidos/${id}`)
+    await expect.poll(() => paginaActual(e.page).locator('ion-title').textContent()).toBe(`Detalle del Pedido #${id}`)
   })
 
   it.each(['/Negocio/pedidos', '/Negocio/inicioV2', '/SinPermiso', '/no/existe'])(

@@ -1,8 +1,11 @@
 // `npm start`: the local backend on 127.0.0.1 (port 8787 unless BACKEND_PORT) and the Vite
 // dev server pointed at it (VITE_PORT, 5173 by default, or the next free one). Installs the
-// dependencies first on a fresh clone. Ctrl+C stops both. The backend keeps its data in its
-// data folder (backend/data unless BACKEND_DATA_DIR), so they survive a restart.
+// dependencies first on a fresh clone. The backend accepts calls from the dev server's pages
+// (CORS) and, besides them, only from the phone's web views. Ctrl+C stops both. The backend
+// keeps its data in its data folder (backend/data unless BACKEND_DATA_DIR), so they survive a
+// restart.
 import { spawn } from 'node:child_process'
+import net from 'node:net'
 import path from 'node:path'
 import readline from 'node:readline'
 import { RAIZ, asegurarDependencias } from './lib/instalar.mjs'
@@ -22,12 +25,29 @@ try {
   salirConError(error instanceof Error ? error.message : String(error))
 }
 
+/** The first port from `desde` on that is free on HOST. */
+async function puertoLibre(desde) {
+  for (let puerto = desde; puerto < desde + 100; puerto++) {
+    const libre = await new Promise((resolve) => {
+      const prueba = net.createServer().once('error', () => resolve(false))
+      prueba.listen(puerto, HOST, () => prueba.close(() => resolve(true)))
+    })
+    if (libre) return puerto
+  }
+  salirConError(`No hay ningún puerto libre desde ${desde}: use VITE_PORT=<puerto> npm start.`)
+}
+
+// The app's port is chosen first: the backend lets that origin's pages call it (CORS).
+const puertoElegido = await puertoLibre(puertoApp)
+const origenesApp = [`http://${HOST}:${puertoElegido}`, `http://localhost:${puertoElegido}`]
+
 /** Starts the backend and resolves with its address and the demo login it prints. */
 function iniciarBackend() {
   const tsx = path.join(RAIZ, 'node_modules', 'tsx', 'dist', 'cli.mjs')
+  const cors = [process.env.BACKEND_CORS_ORIGINS, ...origenesApp].filter(Boolean).join(',')
   const hijo = spawn(process.execPath, [tsx, path.join('backend', 'src', 'main.ts')], {
     cwd: RAIZ,
-    env: { ...process.env, BACKEND_HOST: HOST, BACKEND_PORT: puertoBackend },
+    env: { ...process.env, BACKEND_HOST: HOST, BACKEND_PORT: puertoBackend, BACKEND_CORS_ORIGINS: cors },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let cuentaDemo = null
@@ -96,7 +116,7 @@ try {
   servidorApp = await createServer({
     root: RAIZ,
     configFile: path.join(RAIZ, 'vite.config.ts'),
-    server: { host: HOST, port: puertoApp, strictPort: false },
+    server: { host: HOST, port: puertoElegido, strictPort: true },
     clearScreen: false,
   })
   await servidorApp.listen()

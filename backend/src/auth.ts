@@ -53,10 +53,22 @@ interface FilaUsuario {
 
 const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex')
 
+export interface OpcionesSesiones {
+  ahora: () => Date
+  /** A session unused for this long ends (0: never). */
+  inactivaMs: number
+}
+
 export class Autenticacion {
   private readonly usuarios = new WeakMap<FastifyRequest, UsuarioAutenticado>()
+  private readonly opciones: OpcionesSesiones
 
-  constructor(private readonly db: BaseDatos) {}
+  constructor(
+    private readonly db: BaseDatos,
+    opciones: Partial<OpcionesSesiones> = {},
+  ) {
+    this.opciones = { ahora: () => new Date(), inactivaMs: 0, ...opciones }
+  }
 
   /** Checks e-mail and password; null when either is wrong. */
   async verificar(email: string, clave: string): Promise<FilaUsuario | null> {
@@ -67,18 +79,38 @@ export class Autenticacion {
 
   abrirSesion(idUsuario: number): string {
     const token = crypto.randomBytes(32).toString('base64url')
-    this.db.prepare('INSERT INTO sesiones (token_hash, id_usuario, creado) VALUES (?, ?, ?)').run(hashToken(token), idUsuario, new Date().toISOString())
+    const ahora = this.opciones.ahora()
+    if (this.opciones.inactivaMs > 0) {
+      this.db.prepare('DELETE FROM sesiones WHERE usado < ?').run(new Date(ahora.getTime() - this.opciones.inactivaMs).toISOString())
+    }
+    this.db
+      .prepare('INSERT INTO sesiones (token_hash, id_usuario, creado, usado) VALUES (?, ?, ?, ?)')
+      .run(hashToken(token), idUsuario, ahora.toISOString(), ahora.toISOString())
     return token
   }
 
+  /** The session's user; null for an unknown token or a session unused for too long (which ends). */
   usuarioDeToken(token: string): UsuarioAutenticado | null {
+    const hash = hashToken(token)
     const fila = this.db
       .prepare(
-        `SELECT u.* FROM sesiones s JOIN usuarios u ON u.id_usuario = s.id_usuario
+        `SELECT u.*, s.usado AS sesion_usada FROM sesiones s JOIN usuarios u ON u.id_usuario = s.id_usuario
          WHERE s.token_hash = ?`,
       )
-      .get(hashToken(token)) as FilaUsuario | undefined
-    if (!fila || fila.id_sucursal === null || fila.rol !== ROL_RESPONSABLE) return null
+      .get(hash) as (FilaUsuario & { sesion_usada: string }) | undefined
+    if (!fila) return null
+    const { inactivaMs } = this.opciones
+    const ahora = this.opciones.ahora().getTime()
+    const sinUso = ahora - Date.parse(fila.sesion_usada)
+    if (inactivaMs > 0 && sinUso > inactivaMs) {
+      this.db.prepare('DELETE FROM sesiones WHERE token_hash = ?').run(hash)
+      return null
+    }
+    // The last use is written again only after a while, not on every request.
+    if (sinUso >= Math.min(60_000, inactivaMs / 10)) {
+      this.db.prepare('UPDATE sesiones SET usado = ? WHERE token_hash = ?').run(new Date(ahora).toISOString(), hash)
+    }
+    if (fila.id_sucursal === null || fila.rol !== ROL_RESPONSABLE) return null
     return { idUsuario: fila.id_usuario, nombre: fila.nombre, email: fila.email, rol: fila.rol, idSucursal: fila.id_sucursal }
   }
 

@@ -8,6 +8,7 @@
 import { leerConfiguracion } from './config.js'
 import { abrirBase } from './db.js'
 import { AlmacenMedios } from './medios.js'
+import { CABECERA_DEV } from './routes/dev.js'
 import { sembrarDemo } from './seed.js'
 
 const config = leerConfiguracion()
@@ -16,7 +17,7 @@ const base = `http://${host.includes(':') ? `[${host}]` : host}:${config.port}`
 
 async function llamar(ruta: string): Promise<Response | null> {
   try {
-    return await fetch(`${base}${ruta}`, { method: 'POST' })
+    return await fetch(`${base}${ruta}`, { method: 'POST', headers: { [CABECERA_DEV]: '1' } })
   } catch (e) {
     const causa = (e as { cause?: { code?: string } }).cause
     if (causa?.code === 'ECONNREFUSED') return null
@@ -27,7 +28,7 @@ async function llamar(ruta: string): Promise<Response | null> {
 async function fallar(respuesta: Response): Promise<never> {
   const texto = await respuesta.text()
   if (respuesta.status === 404) {
-    console.error(`El servidor en ${base} no tiene los controles de desarrollo (¿BACKEND_DEV_CONTROLS=0?).`)
+    console.error(`El servidor en ${base} no tiene los controles de desarrollo (¿BACKEND_DEV_CONTROLS=0, o sirve la app compilada sin BACKEND_DEV_CONTROLS=1?).`)
   } else {
     console.error(`El servidor respondió ${respuesta.status}: ${texto}`)
   }

@@ -43,13 +43,31 @@ export interface Configuracion extends AjustesFallos {
   host: string
   port: number
   dataDir: string
+  /** Base of the picture addresses; null: the server's own listening address. */
   publicUrl: string | null
   demoEmail: string
   demoPassword: string
   staticDir: string | null
-  devControls: boolean
+  /** The /__dev/ routes; null: on, unless the server serves a built app. */
+  devControls: boolean | null
   maxUploadBytes: number
+  /** Origins whose pages may call the API (CORS), besides the phone's web views. */
+  corsOrigins: string[]
+  /** Failed sign-ins per e-mail, and per address, before each further try has to wait. */
+  loginFallosPorCorreo: number
+  loginFallosPorDireccion: number
+  /** The first wait; it doubles with every further failure, up to the longest. */
+  loginEsperaMs: number
+  loginEsperaMaxMs: number
+  /** A session unused for this long ends (0: never). */
+  sesionInactivaMs: number
 }
+
+/** Whether the /__dev/ routes are on: as set, else unless the server serves a built app. */
+export const controlesDevActivos = (c: Pick<Configuracion, 'devControls' | 'staticDir'>): boolean => c.devControls ?? !c.staticDir
+
+/** The web views of the phone app: Android (https scheme) and iOS. */
+export const ORIGENES_APP = ['https://localhost', 'capacitor://localhost']
 
 const carpetaBackend = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -61,8 +79,14 @@ export const VALORES_POR_DEFECTO: Configuracion = {
   demoEmail: 'gerente@demo.bo',
   demoPassword: 'demo1234',
   staticDir: null,
-  devControls: true,
+  devControls: null,
   maxUploadBytes: 8 * 1024 * 1024,
+  corsOrigins: [],
+  loginFallosPorCorreo: 5,
+  loginFallosPorDireccion: 20,
+  loginEsperaMs: 1000,
+  loginEsperaMaxMs: 15 * 60 * 1000,
+  sesionInactivaMs: 14 * 24 * 60 * 60 * 1000,
   delayMs: 0,
   failRate: 0,
   failStatus: 500,
@@ -92,6 +116,23 @@ function noVacio(texto: string | undefined): string | null {
   return texto === undefined || texto.trim() === '' ? null : texto.trim()
 }
 
+/** "1" on, "0" off, unset or empty: null (the server decides). */
+function interruptor(nombre: string, texto: string | undefined): boolean | null {
+  if (texto === undefined || texto.trim() === '') return null
+  if (texto.trim() === '1') return true
+  if (texto.trim() === '0') return false
+  throw new Error(`${nombre} debe ser 0 o 1 (valor: "${texto}")`)
+}
+
+/** An origin as browsers send it in `Origin`: scheme, host and port, nothing else. */
+export function origen(texto: string): string {
+  const limpio = texto.trim().replace(/\/+$/, '').toLowerCase()
+  if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s@]+$/.test(limpio)) {
+    throw new Error(`Origen no válido: "${texto}" (se espera esquema://servidor[:puerto], sin ruta)`)
+  }
+  return limpio
+}
+
 export function listaDeRutas(texto: string): string[] {
   return texto
     .split(',')
@@ -113,8 +154,14 @@ export function leerConfiguracion(env: NodeJS.ProcessEnv = process.env): Configu
     demoEmail: noVacio(env.DEMO_EMAIL) ?? d.demoEmail,
     demoPassword: env.DEMO_PASSWORD !== undefined && env.DEMO_PASSWORD !== '' ? env.DEMO_PASSWORD : d.demoPassword,
     staticDir: staticDir ? path.resolve(staticDir) : null,
-    devControls: env.BACKEND_DEV_CONTROLS !== '0',
+    devControls: interruptor('BACKEND_DEV_CONTROLS', env.BACKEND_DEV_CONTROLS),
     maxUploadBytes: entero('BACKEND_MAX_UPLOAD_BYTES', env.BACKEND_MAX_UPLOAD_BYTES, d.maxUploadBytes, 1024, 100 * 1024 * 1024),
+    corsOrigins: env.BACKEND_CORS_ORIGINS ? listaDeRutas(env.BACKEND_CORS_ORIGINS).map(origen) : [],
+    loginFallosPorCorreo: entero('BACKEND_LOGIN_FAILS_PER_EMAIL', env.BACKEND_LOGIN_FAILS_PER_EMAIL, d.loginFallosPorCorreo, 1, 1_000_000),
+    loginFallosPorDireccion: entero('BACKEND_LOGIN_FAILS_PER_ADDRESS', env.BACKEND_LOGIN_FAILS_PER_ADDRESS, d.loginFallosPorDireccion, 1, 1_000_000),
+    loginEsperaMs: entero('BACKEND_LOGIN_DELAY_MS', env.BACKEND_LOGIN_DELAY_MS, d.loginEsperaMs, 0, 86_400_000),
+    loginEsperaMaxMs: entero('BACKEND_LOGIN_MAX_DELAY_MS', env.BACKEND_LOGIN_MAX_DELAY_MS, d.loginEsperaMaxMs, 0, 86_400_000),
+    sesionInactivaMs: entero('BACKEND_SESSION_IDLE_HOURS', env.BACKEND_SESSION_IDLE_HOURS, d.sesionInactivaMs / 3_600_000, 0, 24 * 366) * 3_600_000,
     delayMs: entero('BACKEND_DELAY_MS', env.BACKEND_DELAY_MS, d.delayMs, 0, 600_000),
     failRate: real('BACKEND_FAIL_RATE', env.BACKEND_FAIL_RATE, d.failRate, 0, 1),
     failStatus: entero('BACKEND_FAIL_STATUS', env.BACKEND_FAIL_STATUS, d.failStatus, 400, 599),

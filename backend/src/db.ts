@@ -47,7 +47,8 @@ CREATE TABLE IF NOT EXISTS usuarios (
 CREATE TABLE IF NOT EXISTS sesiones (
   token_hash   TEXT PRIMARY KEY,
   id_usuario   INTEGER NOT NULL,
-  creado       TEXT NOT NULL
+  creado       TEXT NOT NULL,
+  usado        TEXT NOT NULL
 );
 
 CREATE TABLE IF NOT EXISTS tokens_fcm (
@@ -157,6 +158,11 @@ export function abrirBase(dataDir: string): BaseDatos {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 3000')
   db.exec(ESQUEMA)
+  // Data folders of earlier versions: their sessions count as used when they were opened.
+  const columnas = db.prepare('PRAGMA table_info(sesiones)').all() as { name: string }[]
+  if (!columnas.some((c) => c.name === 'usado')) {
+    db.exec("ALTER TABLE sesiones ADD COLUMN usado TEXT NOT NULL DEFAULT ''; UPDATE sesiones SET usado = creado;")
+  }
   return db
 }
 

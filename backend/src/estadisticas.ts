@@ -46,7 +46,9 @@ const bs = (centavos: number) => Math.round(centavos) / 100
 /**
  * Today: orders placed today in a sold state (3-5), their count and total.
  * Week: the same rule per day, Monday to Sunday of the current week.
- * Best sellers: the week's products by units sold (then amount, then name), top 5.
+ * Best sellers: the week's products by the number of orders that hold them (then amount, then
+ * name), top 5; `Cantidad` is that number of orders, as the dashboard words it ("9 pedidos").
+ * An order with a product on two lines counts once for it.
  */
 export function calcularEstadisticas(pedidos: PedidoParaEstadisticas[], ahora: Date): EstadisticasHoy {
   const hoy = inicioDelDia(ahora)
@@ -54,7 +56,7 @@ export function calcularEstadisticas(pedidos: PedidoParaEstadisticas[], ahora: D
   const lunes = inicioDeSemana(ahora)
   const proximoLunes = sumarDias(lunes, 7)
   const porDia = DIAS_CORTOS.map(() => 0)
-  const productos = new Map<string, { cantidad: number; centavos: number }>()
+  const productos = new Map<string, { pedidos: number; centavos: number }>()
   let totalHoy = 0
   let cantidadHoy = 0
 
@@ -67,9 +69,11 @@ export function calcularEstadisticas(pedidos: PedidoParaEstadisticas[], ahora: D
     }
     if (p.fecha >= lunes && p.fecha < proximoLunes) {
       porDia[(p.fecha.getDay() + 6) % 7] += total
+      const contados = new Set<string>()
       for (const i of p.items) {
-        const a = productos.get(i.nombre) ?? { cantidad: 0, centavos: 0 }
-        a.cantidad += i.cantidad
+        const a = productos.get(i.nombre) ?? { pedidos: 0, centavos: 0 }
+        if (!contados.has(i.nombre)) a.pedidos += 1
+        contados.add(i.nombre)
         a.centavos += i.subtotalCentavos
         productos.set(i.nombre, a)
       }
@@ -77,9 +81,9 @@ export function calcularEstadisticas(pedidos: PedidoParaEstadisticas[], ahora: D
   }
 
   const masVendidos = [...productos.entries()]
-    .sort(([na, a], [nb, b]) => b.cantidad - a.cantidad || b.centavos - a.centavos || na.localeCompare(nb, 'es'))
+    .sort(([na, a], [nb, b]) => b.pedidos - a.pedidos || b.centavos - a.centavos || na.localeCompare(nb, 'es'))
     .slice(0, 5)
-    .map(([nombre, a]) => ({ Nombre: nombre, Cantidad: a.cantidad, Monto: bs(a.centavos) }))
+    .map(([nombre, a]) => ({ Nombre: nombre, Cantidad: a.pedidos, Monto: bs(a.centavos) }))
 
   return {
     Total_Vendido_Hoy: bs(totalHoy),

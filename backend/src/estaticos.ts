@@ -26,6 +26,16 @@ const TIPOS: Record<string, string> = {
   '.wasm': 'application/wasm',
 }
 
+/**
+ * Headers of every file of the built app: no other site may frame it (the start page's own
+ * policy, in its meta tag, cannot say that), and no file is read as another type than it is.
+ */
+export const CABECERAS_APP: Record<string, string> = {
+  'Content-Security-Policy': "frame-ancestors 'none'; object-src 'none'; base-uri 'self'",
+  'X-Frame-Options': 'DENY',
+  'X-Content-Type-Options': 'nosniff',
+}
+
 function archivo(raiz: string, relativa: string): string | null {
   const ruta = path.resolve(raiz, '.' + path.sep + relativa)
   if (ruta !== raiz && !ruta.startsWith(raiz + path.sep)) return null
@@ -59,6 +69,7 @@ export function servirEstatico(raiz: string, request: FastifyRequest, reply: Fas
   reply
     .code(200)
     .type(TIPOS[ext] ?? 'application/octet-stream')
+    .headers(CABECERAS_APP)
     .header('Cache-Control', ext === '.html' ? 'no-cache' : 'public, max-age=3600')
   reply.send(fs.createReadStream(destino))
   return true

@@ -1,4 +1,4 @@
-import { efectoDeFallos, leerConfiguracion } from './config.js'
+import { controlesDevActivos, efectoDeFallos, leerConfiguracion } from './config.js'
 import { iniciarServidor } from './server.js'
 
 const config = leerConfiguracion()
@@ -8,7 +8,7 @@ console.log(`Servidor de desarrollo escuchando en ${servidor.url}`)
 console.log(`Datos: ${config.dataDir}`)
 if (config.staticDir) console.log(`App servida desde: ${config.staticDir}`)
 console.log(`Cuenta demo: ${config.demoEmail} / ${config.demoPassword}`)
-if (config.devControls) console.log(`Controles de desarrollo: ${servidor.url}/__dev/`)
+if (controlesDevActivos(config)) console.log(`Controles de desarrollo: ${servidor.url}/__dev/ (cabecera X-Controles-Dev: 1)`)
 if (config.delayMs > 0 || config.failRate > 0 || config.failPaths.length > 0) console.log(`Demora y fallos simulados: ${efectoDeFallos(config)}`)
 console.log(`BACKEND_LISTENING ${servidor.url}`)
 

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { BaseDatos } from './db.js'
 import { ErrorHttp } from './errores.js'
 
@@ -123,14 +123,14 @@ export class AlmacenMedios {
 /** Absolute picture address for a stored name; empty text when there is none. */
 export type UrlMedio = (nombre: string | null | undefined) => string
 
-export function baseUrl(request: FastifyRequest, publicUrl: string | null): string {
-  if (publicUrl) return publicUrl
-  return `${request.protocol}://${request.host}`
+export function constructorUrl(base: string): UrlMedio {
+  return (nombre) => (nombre ? `${base}/media/${nombre}` : '')
 }
 
-export function constructorUrl(request: FastifyRequest, publicUrl: string | null): UrlMedio {
-  const base = baseUrl(request, publicUrl)
-  return (nombre) => (nombre ? `${base}/media/${nombre}` : '')
+/** The address a listening server is reached at on this machine (a wildcard host means loopback). */
+export function direccionLocal(host: string, puerto: number): string {
+  const local = ['0.0.0.0', '::', ''].includes(host) ? '127.0.0.1' : host
+  return `http://${local.includes(':') ? `[${local}]` : local}:${puerto}`
 }
 
 export function rutasMedios(app: FastifyInstance, almacen: AlmacenMedios): void {

@@ -17,11 +17,15 @@ export function anotarFormulario(request: FastifyRequest, resumen: Record<string
   formularios.set(request, resumen)
 }
 
-const CAMPOS_SECRETOS = new Set(['Password'])
+/** Field names that hold a password, in any letter case ("Password", "password", "Clave"...). */
+const CAMPO_SECRETO = /^(password|contrase(ñ|n)a|clave)$/i
 
-function ocultarSecretos(cuerpo: unknown): unknown {
-  if (!cuerpo || typeof cuerpo !== 'object' || Array.isArray(cuerpo)) return cuerpo
-  return Object.fromEntries(Object.entries(cuerpo).map(([k, v]) => [k, CAMPOS_SECRETOS.has(k) ? '***' : v]))
+/** The body as it may be kept: every password field, at any depth, shown as "***". */
+export function ocultarSecretos(valor: unknown, profundidad = 0): unknown {
+  if (!valor || typeof valor !== 'object') return valor
+  if (profundidad > 20) return '…'
+  if (Array.isArray(valor)) return valor.map((v) => ocultarSecretos(v, profundidad + 1))
+  return Object.fromEntries(Object.entries(valor).map(([k, v]) => [k, CAMPO_SECRETO.test(k) ? '***' : ocultarSecretos(v, profundidad + 1)]))
 }
 
 export class RegistroPeticiones {
@@ -38,7 +42,7 @@ export class RegistroPeticiones {
     }
     if (request.body !== undefined && request.body !== null) entrada.cuerpo = ocultarSecretos(request.body)
     const form = formularios.get(request)
-    if (form) entrada.formulario = form
+    if (form) entrada.formulario = ocultarSecretos(form) as Record<string, unknown>
     this.lista.push(entrada)
     if (this.lista.length > this.maximo) this.lista.splice(0, this.lista.length - this.maximo)
   }

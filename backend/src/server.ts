@@ -3,12 +3,13 @@ import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import { Autenticacion } from './auth.js'
-import { VALORES_POR_DEFECTO, type Configuracion } from './config.js'
+import { controlesDevActivos, ORIGENES_APP, VALORES_POR_DEFECTO, type Configuracion } from './config.js'
 import type { Contexto } from './contexto.js'
 import { abrirBase } from './db.js'
 import { traducirError } from './errores.js'
 import { servirEstatico } from './estaticos.js'
-import { AlmacenMedios, rutasMedios } from './medios.js'
+import { registrarFreno } from './freno.js'
+import { AlmacenMedios, direccionLocal, rutasMedios } from './medios.js'
 import { RegistroPeticiones } from './registro.js'
 import { rutasAccount } from './routes/account.js'
 import { rutasDev } from './routes/dev.js'
@@ -41,12 +42,16 @@ function coincideRuta(url: string, filtros: string[]): boolean {
   return filtros.some((f) => ruta.includes(f))
 }
 
-function reflejarOrigen(request: FastifyRequest, reply: FastifyReply): void {
-  const origen = request.headers.origin
-  if (origen) {
-    reply.header('Access-Control-Allow-Origin', origen)
-    reply.header('Vary', 'Origin')
-  }
+/**
+ * CORS for the API: only pages of the allowed origins may read its answers. The developer
+ * controls never take part, so no page of another origin can read or change them.
+ */
+function permitirOrigen(permitidos: ReadonlySet<string>, request: FastifyRequest, reply: FastifyReply): boolean {
+  reply.header('Vary', 'Origin')
+  const origen = request.headers.origin?.toLowerCase()
+  if (!origen || !permitidos.has(origen) || request.url.startsWith('/__dev/')) return false
+  reply.header('Access-Control-Allow-Origin', request.headers.origin)
+  return true
 }
 
 /** Builds the server (routes, hooks, database, demo data) without listening. */
@@ -59,7 +64,9 @@ export async function construirServidor(opciones: OpcionesServidor = {}): Promis
 
   const db = abrirBase(config.dataDir)
   const medios = new AlmacenMedios(db, config.dataDir)
-  const auth = new Autenticacion(db)
+  const auth = new Autenticacion(db, { ahora, inactivaMs: config.sesionInactivaMs })
+  const origenes = new Set([...ORIGENES_APP, ...config.corsOrigins].map((o) => o.toLowerCase()))
+  const controlesDev = controlesDevActivos(config)
   const semilla = () => ({ demoEmail: config.demoEmail, demoPassword: config.demoPassword, ahora: ahora() })
   const contexto: Contexto = {
     config,
@@ -74,6 +81,9 @@ export async function construirServidor(opciones: OpcionesServidor = {}): Promis
     medios,
     auth,
     registro: new RegistroPeticiones(),
+    // set below, once the server is built
+    freno: undefined as unknown as Contexto['freno'],
+    baseMedios: config.publicUrl ?? direccionLocal(config.host, config.port),
     ahora,
     reiniciarDatos: () => {
       sembrarDemo(db, medios, semilla())
@@ -92,22 +102,18 @@ export async function construirServidor(opciones: OpcionesServidor = {}): Promis
     frameworkErrors: (error, request, reply) => {
       const { status, message } = traducirError(error)
       const respuesta = reply as FastifyReply
-      reflejarOrigen(request, respuesta)
-      respuesta.code(status).send({ message })
+      permitirOrigen(origenes, request, respuesta)
+      respuesta.header('X-Content-Type-Options', 'nosniff').code(status).send({ message })
     },
   })
 
-  // JSON bodies: an empty body counts as none (a POST without data), anything
-  // else must parse.
+  // JSON bodies: an empty body counts as none (a POST without data), anything else goes to
+  // the framework's own parser, which refuses "__proto__" and "constructor" keys.
+  const analizarJson = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, cuerpo, hecho) => {
-    const texto = String(cuerpo)
-    if (texto.trim() === '') return hecho(null, undefined)
-    try {
-      hecho(null, JSON.parse(texto))
-    } catch {
-      hecho(Object.assign(new Error('JSON mal formado'), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON_BODY' }), undefined)
-    }
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, cuerpo, hecho) => {
+    if (String(cuerpo).trim() === '') return hecho(null, undefined)
+    analizarJson(request, String(cuerpo), hecho)
   })
   // Any other type: an empty body counts as none too, whatever the client declared (a
   // bodiless POST from node's HTTP client says "application/x-www-form-urlencoded");
@@ -121,14 +127,26 @@ export async function construirServidor(opciones: OpcionesServidor = {}): Promis
     limits: { fileSize: config.maxUploadBytes, files: 2, fields: 30, parts: 40, fieldSize: 100 * 1024 },
   })
 
-  // CORS: reflect the caller's origin; preflights are answered here.
+  contexto.freno = await registrarFreno(app, {
+    fallosPorCorreo: config.loginFallosPorCorreo,
+    fallosPorDireccion: config.loginFallosPorDireccion,
+    esperaMs: config.loginEsperaMs,
+    esperaMaxMs: config.loginEsperaMaxMs,
+    ahora: () => ahora().getTime(),
+  })
+
+  // CORS for the allowed origins; preflights are answered here (without the allowing
+  // headers for any other origin, which the browser then refuses).
   app.addHook('onRequest', async (request, reply) => {
-    reflejarOrigen(request, reply)
+    reply.header('X-Content-Type-Options', 'nosniff')
+    const permitido = permitirOrigen(origenes, request, reply)
     if (request.method === 'OPTIONS') {
-      reply
-        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
-        .header('Access-Control-Max-Age', '600')
+      if (permitido) {
+        reply
+          .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
+          .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
+          .header('Access-Control-Max-Age', '600')
+      }
       return reply.code(204).send()
     }
   })
@@ -169,7 +187,7 @@ export async function construirServidor(opciones: OpcionesServidor = {}): Promis
   rutasHistorias(app, contexto)
   rutasTokenFcm(app, contexto)
   rutasMedios(app, medios)
-  if (config.devControls) rutasDev(app, contexto)
+  if (controlesDev) rutasDev(app, contexto)
 
   app.addHook('onClose', async () => {
     db.close()
@@ -185,5 +203,6 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
   const direccion = app.server.address()
   const puerto = typeof direccion === 'object' && direccion ? direccion.port : contexto.config.port
   const host = contexto.config.host.includes(':') ? `[${contexto.config.host}]` : contexto.config.host
+  contexto.baseMedios = contexto.config.publicUrl ?? direccionLocal(contexto.config.host, puerto)
   return { url: `http://${host}:${puerto}`, app, contexto, close: () => app.close() }
 }

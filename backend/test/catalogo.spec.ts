@@ -62,7 +62,7 @@ describe('product form (multipart)', () => {
       Es_Destacado: false,
       Activar_Inventario: true,
       Cantidad_Inventario: 10,
-      Foto_Portada: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/media\/[0-9a-f]{32}\.png$/),
+      Foto_Portada: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8787\/media\/[0-9a-f]{32}\.png$/),
     })
     const lista = (await p.pedir({ method: 'GET', url: '/Negocio/ListadoProductosNegocio' })).json() as { Id_Producto: number }[]
     expect(lista.map((x) => x.Id_Producto)).toContain(id)
@@ -191,13 +191,13 @@ describe('business profile', () => {
     expect((await p.app.inject({ method: 'GET', url: rutaMedia(antes) })).statusCode).toBe(404)
   })
 
-  it('builds picture addresses from BACKEND_PUBLIC_URL when set', async () => {
-    p.ctx.config.publicUrl = 'https://demo.example'
+  it('builds picture addresses from BACKEND_PUBLIC_URL when set, never from the Host header', async () => {
+    const publica = await iniciarPrueba({ publicUrl: 'https://demo.example' })
     try {
-      const { Negocio } = (await p.pedir({ method: 'GET', url: '/Negocio/ObtenerInfoSucursal' })).json()
-      expect(Negocio.Logo).toMatch(/^https:\/\/demo\.example\/media\//)
+      const r = await publica.pedir({ method: 'GET', url: '/Negocio/ObtenerInfoSucursal', headers: { host: 'sitio-ajeno.example' } })
+      expect(r.json().Negocio.Logo).toMatch(/^https:\/\/demo\.example\/media\//)
     } finally {
-      p.ctx.config.publicUrl = null
+      await publica.cerrar()
     }
   })
 })

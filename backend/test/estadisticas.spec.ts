@@ -43,13 +43,28 @@ describe('dashboard statistics', () => {
     expect(e.Rango_Semana).toBe('16 dic - 22 dic')
   })
 
-  it('ranks the week\'s best sellers by units, then amount', () => {
+  it('ranks the week\'s best sellers by the orders that hold them, then amount; Cantidad counts orders', () => {
     expect(e.Productos_Mas_Vendidos).toEqual([
-      { Nombre: 'Salteña', Cantidad: 5, Monto: 40.5 },
-      { Nombre: 'Limonada', Cantidad: 4, Monto: 32 },
-      { Nombre: 'Silpancho', Cantidad: 2, Monto: 70 },
+      { Nombre: 'Salteña', Cantidad: 2, Monto: 40.5 },
       { Nombre: 'Chairo', Cantidad: 2, Monto: 40 },
+      { Nombre: 'Limonada', Cantidad: 2, Monto: 32 },
+      { Nombre: 'Silpancho', Cantidad: 1, Monto: 70 },
+      { Nombre: 'Api', Cantidad: 1, Monto: 14 },
+    ])
+  })
+
+  it('counts an order once for a product, however many units or lines it has', () => {
+    const r = calcularEstadisticas(
+      [
+        pedido(MIERCOLES, 3, linea('Pique', 9, 60), linea('Pique', 1, 60)),
+        pedido(MIERCOLES, 4, linea('Api', 1, 7)),
+        pedido(MIERCOLES, 5, linea('Api', 1, 7)),
+      ],
+      MIERCOLES,
+    ).Productos_Mas_Vendidos
+    expect(r).toEqual([
       { Nombre: 'Api', Cantidad: 2, Monto: 14 },
+      { Nombre: 'Pique', Cantidad: 1, Monto: 600 },
     ])
   })
 
@@ -121,7 +136,7 @@ describe('ObtenerEstadisticasHoy', () => {
         { Dia: 'Sáb', Monto: 0 },
         { Dia: 'Dom', Monto: 0 },
       ],
-      Productos_Mas_Vendidos: [{ Nombre: 'Silpancho', Cantidad: 3, Monto: 82.5 }],
+      Productos_Mas_Vendidos: [{ Nombre: 'Silpancho', Cantidad: 2, Monto: 82.5 }],
     })
   })
 })

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import crypto from 'node:crypto'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Lienzo } from '../src/png.js'
+import { CABECERA_DEV } from '../src/routes/dev.js'
 import { iniciarServidor, type ServidorIniciado } from '../src/server.js'
 import { carpetaTemporal, CLAVE, EMAIL, png } from './ayuda.js'
 
@@ -16,8 +17,11 @@ let token: string
 
 const api = (ruta: string, init: RequestInit = {}) =>
   fetch(`${s.url}${ruta}`, { ...init, headers: { authorization: `Bearer ${token}`, ...(init.headers ?? {}) } })
+/** A developer control, with the header that the state-changing ones require. */
+const dev = (ruta: string, init: RequestInit = {}) =>
+  fetch(`${s.url}/__dev/${ruta}`, { ...init, headers: { [CABECERA_DEV]: '1', ...(init.headers ?? {}) } })
 const configurar = (cambios: object) =>
-  fetch(`${s.url}/__dev/config`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify(cambios) })
+  dev('config', { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify(cambios) })
 
 beforeAll(async () => {
   dataDir = carpetaTemporal()
@@ -25,7 +29,16 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>App</title>')
   fs.mkdirSync(path.join(staticDir, 'assets'))
   fs.writeFileSync(path.join(staticDir, 'assets', 'app.js'), 'console.log(1)')
-  s = await iniciarServidor({ host: '127.0.0.1', port: 0, dataDir, staticDir, demoEmail: EMAIL, demoPassword: CLAVE })
+  s = await iniciarServidor({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    staticDir,
+    devControls: true,
+    corsOrigins: ['http://localhost:5173'],
+    demoEmail: EMAIL,
+    demoPassword: CLAVE,
+  })
   const r = await fetch(`${s.url}/Account/Login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -72,13 +85,13 @@ describe('over a real connection', () => {
 describe('CORS', () => {
   const origen = 'http://localhost:5173'
 
-  it('answers a preflight with the origin, methods and headers', async () => {
+  it.each([origen, 'https://localhost', 'capacitor://localhost'])('answers a preflight from %s with the origin, methods and headers', async (o) => {
     const r = await fetch(`${s.url}/Negocio/CambiarEstadoPedido/1`, {
       method: 'OPTIONS',
-      headers: { origin: origen, 'access-control-request-method': 'PUT', 'access-control-request-headers': 'authorization,content-type' },
+      headers: { origin: o, 'access-control-request-method': 'PUT', 'access-control-request-headers': 'authorization,content-type' },
     })
     expect(r.status).toBe(204)
-    expect(r.headers.get('access-control-allow-origin')).toBe(origen)
+    expect(r.headers.get('access-control-allow-origin')).toBe(o)
     expect(r.headers.get('access-control-allow-methods')).toBe('GET, POST, PUT, DELETE, OPTIONS')
     expect(r.headers.get('access-control-allow-headers')).toBe('Authorization, Content-Type')
   })
@@ -88,10 +101,34 @@ describe('CORS', () => {
     ['a refusal', '/Negocio/EstadoAbiertoNegocio', false, 401],
     ['an unknown path', '/Negocio/NoExiste', true, 404],
     ['a path the router refuses', '/Negocio/ObtenerProducto/%zz', true, 400],
-  ])('reflects the origin on %s', async (_caso, ruta, conToken, estado) => {
+  ])('allows the configured origin on %s', async (_caso, ruta, conToken, estado) => {
     const r = await fetch(`${s.url}${ruta}`, { headers: { origin: origen, ...(conToken ? { authorization: `Bearer ${token}` } : {}) } })
     expect(r.status).toBe(estado)
     expect(r.headers.get('access-control-allow-origin')).toBe(origen)
+  })
+
+  it('lets no other site read an answer or pass a preflight', async () => {
+    const ajena = 'https://sitio-ajeno.example'
+    const lectura = await fetch(`${s.url}/Negocio/EstadoAbiertoNegocio`, { headers: { origin: ajena, authorization: `Bearer ${token}` } })
+    expect(lectura.headers.get('access-control-allow-origin')).toBeNull()
+    const previa = await fetch(`${s.url}/Negocio/CambiarEstadoPedido/1`, {
+      method: 'OPTIONS',
+      headers: { origin: ajena, 'access-control-request-method': 'PUT', 'access-control-request-headers': 'authorization' },
+    })
+    expect(previa.headers.get('access-control-allow-origin')).toBeNull()
+    expect(previa.headers.get('access-control-allow-headers')).toBeNull()
+  })
+
+  it('never opens the developer controls to a page, not even of an allowed origin', async () => {
+    for (const o of [origen, 'https://localhost']) {
+      const lectura = await fetch(`${s.url}/__dev/peticiones`, { headers: { origin: o } })
+      expect(lectura.headers.get('access-control-allow-origin')).toBeNull()
+      const previa = await fetch(`${s.url}/__dev/reset`, {
+        method: 'OPTIONS',
+        headers: { origin: o, 'access-control-request-method': 'POST', 'access-control-request-headers': CABECERA_DEV.toLowerCase() },
+      })
+      expect(previa.headers.get('access-control-allow-origin')).toBeNull()
+    }
   })
 })
 
@@ -109,7 +146,7 @@ describe('failure injection', () => {
     const r = await api('/Negocio/EstadoAbiertoNegocio')
     expect(r.status).toBe(500)
     expect(await r.text()).toBe('')
-    const config = await (await fetch(`${s.url}/__dev/config`)).json()
+    const config = await (await dev('config')).json()
     expect(config).toEqual({
       delayMs: 0,
       failRate: 1,
@@ -146,7 +183,7 @@ describe('failure injection', () => {
 
 describe('developer controls', () => {
   it('adds an incoming order that the list then shows under state 2', async () => {
-    const r = await fetch(`${s.url}/__dev/pedido`, { method: 'POST' })
+    const r = await dev('pedido', { method: 'POST' })
     expect(r.status).toBe(201)
     const nuevo = await r.json()
     expect(nuevo).toMatchObject({ Id_Estado: 2, Texto_Estado: 'Nuevo', Items: expect.any(Array) })
@@ -156,14 +193,14 @@ describe('developer controls', () => {
   })
 
   it('records what the server received, without passwords', async () => {
-    await fetch(`${s.url}/__dev/peticiones`, { method: 'DELETE' })
+    await dev('peticiones', { method: 'DELETE' })
     await api('/Negocio/CambiarEstadoPedido/1', { method: 'PUT', headers: { 'content-type': 'application/json' }, body: '{"Id_Estado":"4"}' })
     await fetch(`${s.url}/Account/Login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ Email: EMAIL, Password: CLAVE, App: 'ResponsableSucursal' }),
     })
-    const registro = await (await fetch(`${s.url}/__dev/peticiones`)).json()
+    const registro = await (await dev('peticiones')).json()
     expect(registro).toEqual([
       expect.objectContaining({ metodo: 'PUT', ruta: '/Negocio/CambiarEstadoPedido/1', estado: 200, cuerpo: { Id_Estado: '4' } }),
       expect.objectContaining({ metodo: 'POST', ruta: '/Account/Login', cuerpo: { Email: EMAIL, Password: '***', App: 'ResponsableSucursal' } }),
@@ -172,7 +209,7 @@ describe('developer controls', () => {
 
   it('restores the demo data, keeping the session', async () => {
     await api('/Negocio/CrearCategoria', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"Nombre":"Temporal"}' })
-    const r = await fetch(`${s.url}/__dev/reset`, { method: 'POST' })
+    const r = await dev('reset', { method: 'POST' })
     expect(r.status).toBe(200)
     const categorias = (await (await api('/Negocio/ListadoCategorias')).json()) as { Nombre: string }[]
     expect(categorias.map((c) => c.Nombre)).not.toContain('Temporal')
@@ -186,11 +223,11 @@ describe('developer controls', () => {
         .readdirSync(path.join(dataDir, 'media'))
         .map((f) => crypto.createHash('sha256').update(fs.readFileSync(path.join(dataDir, 'media', f))).digest('hex'))
         .sort()
-    await fetch(`${s.url}/__dev/reset`, { method: 'POST' })
+    await dev('reset', { method: 'POST' })
     const antes = contenidos()
     const dibujo = vi.spyOn(Lienzo.prototype, 'png')
     try {
-      expect((await fetch(`${s.url}/__dev/reset`, { method: 'POST' })).status).toBe(200)
+      expect((await dev('reset', { method: 'POST' })).status).toBe(200)
       expect(dibujo).not.toHaveBeenCalled()
     } finally {
       dibujo.mockRestore()

@@ -57,6 +57,7 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import { iniciarServidor, type ServidorIniciado } from '../../backend/src/server'
 import { VALORES_POR_DEFECTO, type AjustesFallos, type EstadoFallos } from '../../backend/src/config'
 import type { PeticionRegistrada } from '../../backend/src/registro'
+import { CABECERA_DEV } from '../../backend/src/routes/dev'
 import type { PedidoDetalle } from '@/screens/orders/pedidos'
 import { ARGUMENTOS_CHROMIUM } from '../../scripts/lib/chromium.mjs'
 
@@ -154,7 +155,7 @@ export function usarBackend(opciones: OpcionesEntorno = {}): Backend {
   async function dev<T>(metodo: string, ruta: string, cuerpo?: unknown): Promise<T> {
     const r = await fetch(`${b.url}/__dev/${ruta}`, {
       method: metodo,
-      headers: cuerpo === undefined ? {} : { 'Content-Type': 'application/json' },
+      headers: { [CABECERA_DEV]: '1', ...(cuerpo === undefined ? {} : { 'Content-Type': 'application/json' }) },
       body: cuerpo === undefined ? undefined : JSON.stringify(cuerpo),
     })
     const body = await leerCuerpo(r)
@@ -219,6 +220,8 @@ export function usarBackend(opciones: OpcionesEntorno = {}): Backend {
       port: 0,
       dataDir: carpetaDatos,
       staticDir: servirApp ? inject('carpetaApp') : null,
+      // a server of a built app has them only when asked for
+      devControls: true,
       demoEmail: CREDENCIALES.email,
       demoPassword: CREDENCIALES.password,
       ...FALLOS_INICIALES,
@@ -293,9 +296,10 @@ export function usarEntorno(opciones: OpcionesEntorno = {}): Entorno {
     /** The session as the app stored it in the browser (web fallback of the secure storage). */
     async sesion(p: Page = e.page): Promise<{ token: string | null; user: unknown }> {
       return p.evaluate(() => {
-        const guardado = localStorage.getItem('cap_sec_token')
+        // the credential plugin's browser fallback keeps JSON text under its prefix
+        const guardado = localStorage.getItem('capacitor-storage_token')
         const user = localStorage.getItem('user')
-        return { token: guardado === null ? null : atob(guardado), user: user === null ? null : JSON.parse(user) }
+        return { token: guardado === null ? null : JSON.parse(guardado), user: user === null ? null : JSON.parse(user) }
       })
     },
 

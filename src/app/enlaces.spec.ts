@@ -58,13 +58,16 @@ describe('urlEnlace', () => {
 })
 
 describe('phone and WhatsApp links', () => {
-  const HOSTILES = ['7000&text=hola', '../x', '70000000?text=hola#x', 'javascript:alert(1)', '//evil.example', '7 00/../../y']
+  const HOSTILES = ['7000&text=hola', '../x', '70000000?text=hola#x', 'javascript:alert(1)', '//evil.example', '7 00/../../y', '700"><img src=x>@evil.test']
 
   it.each([
     ['70012345', 'tel:70012345'],
     [70012345, 'tel:70012345'],
-    ['+59170012345', 'tel:%2B59170012345'],
-    [null, 'tel:'],
+    ['7123 4567', 'tel:71234567'],
+    ['7123-4567', 'tel:71234567'],
+    ['+591 71234567', 'tel:+59171234567'],
+    ['  +591 (712) 345-67 ', 'tel:+59171234567'],
+    ['591 71234567', 'tel:59171234567'],
   ])('enlaceTelefono(%j) is %j', (numero, esperado) => {
     expect(enlaceTelefono(numero)).toBe(esperado)
   })
@@ -72,22 +75,37 @@ describe('phone and WhatsApp links', () => {
   it.each([
     ['70012345', 'https://wa.me/59170012345'],
     [70012345, 'https://wa.me/59170012345'],
-    [undefined, 'https://wa.me/591'],
+    ['7123 4567', 'https://wa.me/59171234567'],
+    ['+591 71234567', 'https://wa.me/59171234567'],
+    ['591-7123-4567', 'https://wa.me/59171234567'],
+    ['00591 71234567', 'https://wa.me/59171234567'],
+    // A number of the country that happens to start with the code's digits is not mistaken for it.
+    ['59123456', 'https://wa.me/59159123456'],
+    ['2 2441234', 'https://wa.me/59122441234'],
   ])('enlaceWhatsApp(%j) is %j', (numero, esperado) => {
     expect(enlaceWhatsApp(numero)).toBe(esperado)
   })
 
-  it.each(HOSTILES)('a "tel:" link for %j stays a phone number', (numero) => {
-    const url = new URL(enlaceTelefono(numero))
-    expect(url.protocol).toBe('tel:')
-    expect(decodeURIComponent(url.pathname)).toBe(numero)
-    expect(url.search + url.hash).toBe('')
+  it.each([[null], [undefined], [''], ['   '], ['Sin teléfono'], ['+'], [{ n: 7 }], [NaN], [Infinity]])(
+    'no number in %j: no links',
+    (numero) => {
+      expect(enlaceTelefono(numero)).toBeNull()
+      expect(enlaceWhatsApp(numero)).toBeNull()
+    },
+  )
+
+  it.each(HOSTILES)('a "tel:" link for %j holds digits only', (numero) => {
+    const enlace = enlaceTelefono(numero)
+    if (enlace === null) return
+    expect(enlace).toMatch(/^tel:\+?\d+$/)
   })
 
-  it.each(HOSTILES)('a WhatsApp link for %j stays on the chat with 591 and that number', (numero) => {
-    const url = new URL(enlaceWhatsApp(numero))
+  it.each(HOSTILES)('a WhatsApp link for %j stays on the chat address with digits only', (numero) => {
+    const enlace = enlaceWhatsApp(numero)
+    if (enlace === null) return
+    const url = new URL(enlace)
     expect(url.origin).toBe('https://wa.me')
     expect(url.search + url.hash).toBe('')
-    expect(decodeURIComponent(url.pathname)).toBe(`/591${numero}`)
+    expect(url.pathname).toMatch(/^\/591\d+$/)
   })
 })

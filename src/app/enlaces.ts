@@ -37,14 +37,37 @@ function rutaPropia(texto: string): string | null {
   }
 }
 
-/** A "tel:" link for a phone number; the number is percent-encoded so it cannot change the target. */
-export function enlaceTelefono(numero: unknown): string {
-  return `tel:${encodeURIComponent(textoDe(numero))}`
+/** The country code that WhatsApp links put before a number of the country. */
+export const PREFIJO_PAIS = '591'
+
+/*
+ * Phone links are built from the digits of the stored number alone (and, for the dialler, a
+ * leading "+"): blanks, dashes, brackets and any other text are dropped, so a number such as
+ * "+591 7123-4567" still dials, and nothing in the text can change where the link leads.
+ */
+function digitosDe(numero: unknown): string {
+  return textoDe(numero).replace(/\D/g, '')
 }
 
-/** WhatsApp click-to-chat link for a number of the country (591 goes first). */
-export function enlaceWhatsApp(numero: unknown): string {
-  return `https://wa.me/591${encodeURIComponent(textoDe(numero))}`
+/** A "tel:" link for a phone number, or null when it holds no digits. */
+export function enlaceTelefono(numero: unknown): string | null {
+  const digitos = digitosDe(numero)
+  if (!digitos) return null
+  return `tel:${textoDe(numero).trim().startsWith('+') ? '+' : ''}${digitos}`
+}
+
+/**
+ * WhatsApp click-to-chat link for a number of the country, or null when it holds no digits.
+ * The address holds digits only, with the country code once: a number stored with it ("+591
+ * 71234567", "0059171234567") keeps it, one without it ("7123 4567") gets it.
+ */
+export function enlaceWhatsApp(numero: unknown): string | null {
+  let digitos = digitosDe(numero)
+  if (digitos.startsWith('00')) digitos = digitos.slice(2)
+  if (!digitos) return null
+  // The country's own numbers have 8 digits: a longer one that starts with the code carries it.
+  const conPrefijo = digitos.startsWith(PREFIJO_PAIS) && digitos.length > 8 ? digitos : PREFIJO_PAIS + digitos
+  return `https://wa.me/${conPrefijo}`
 }
 
 /** A link for `href` only when it has the intended scheme; otherwise the fallback. */

@@ -4,7 +4,7 @@ import App from './App.vue'
 import { crearRouter } from './router'
 import { precargarMarco } from './marco'
 import { alRechazarSesion } from '@/services/http'
-import { cerrarSesionCorta } from '@/session/cerrarSesion'
+import { terminarSesionRechazada } from '@/session/cerrarSesion'
 import { reanudarPushConSesion } from '@/session/usePushNotifications'
 
 import '@ionic/vue/css/core.css'
@@ -17,10 +17,9 @@ import './tema.css'
 const router = crearRouter()
 const app = createApp(App).use(router)
 
-// A session that the backend no longer accepts ends here, as if the manager had signed out.
-alRechazarSesion(() => {
-  if (router.currentRoute.value.path !== '/Login') void cerrarSesionCorta(router)
-})
+// A session that the backend no longer accepts ends here, as if the manager had signed out;
+// the sign-in says why and leads back to the screen the manager was on.
+alRechazarSesion(() => void terminarSesionRechazada(router))
 
 router.isReady().then(() => {
   app.mount('#app')

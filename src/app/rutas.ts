@@ -15,7 +15,11 @@ export const rutas: RouteRecordRaw[] = [
   { path: '/Login', component: Login, meta: { sinMarco: true } },
   { path: '/Negocio/inicioV2', component: () => import('@/screens/dashboard/InicioV2.vue') },
   { path: '/Negocio/pedidos', component: () => import('@/screens/orders/ListadoPedidos.vue') },
-  { path: '/Negocio/pedidos/:id', component: () => import('@/screens/orders/DetallePedido.vue') },
+  {
+    path: '/Negocio/pedidos/:id',
+    name: 'DetallePedido',
+    component: () => import('@/screens/orders/DetallePedido.vue'),
+  },
   {
     path: '/Negocio/AlertasPedidos',
     name: 'AlertasPedidos',

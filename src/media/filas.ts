@@ -51,6 +51,8 @@ export interface ParametrosFoto {
   textoOcupado: string
   /** How a preparation failure is told: the web view's alert or an error toast. */
   fallo: { como: 'alerta' | 'toast'; mensaje: string }
+  /** Console lines before and after a HEIC conversion. */
+  registraHeic: boolean
 }
 
 /** Option set of the reduced pipeline. */
@@ -85,6 +87,7 @@ function actualizarFoto(aspectRatio: number): ParametrosFoto {
     archivo: { tipo: 'image/jpeg', calidad: 0.8, parte: 'Foto', nombre: 'foto.jpg' },
     textoOcupado: 'Procesando imagen (esto puede tardar unos segundos)...',
     fallo: { como: 'alerta', mensaje: 'Error al cargar la imagen.' },
+    registraHeic: true,
   }
 }
 
@@ -98,6 +101,7 @@ function grupoHistoria(): ParametrosFoto {
     archivo: { tipo: 'image/jpeg', calidad: 0.85, parte: 'Icono', nombre: 'icono.jpg' },
     textoOcupado: 'Procesando imagen...',
     fallo: FALLO_TOAST,
+    registraHeic: false,
   }
 }
 
@@ -115,6 +119,7 @@ function producto(): ParametrosFoto {
       mensaje:
         'No se pudo procesar la imagen seleccionada. Por favor, intente con una imagen en formato JPG o PNG.',
     },
+    registraHeic: false,
   }
 }
 
@@ -130,6 +135,7 @@ export const FILAS_FOTO: Readonly<Record<FilaFoto, Readonly<ParametrosFoto>>> = 
     archivo: { tipo: 'image/jpeg', calidad: 0.88, parte: 'Foto', nombre: 'historia.jpg' },
     textoOcupado: 'Procesando imagen...',
     fallo: FALLO_TOAST,
+    registraHeic: false,
   },
   CrearGrupoHistoria: grupoHistoria(),
   EditarGrupoHistoria: grupoHistoria(),

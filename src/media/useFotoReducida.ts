@@ -1,5 +1,10 @@
-import type { Ref } from 'vue'
-import type { FilaFoto, ParametrosFoto } from './filas'
+import { getCurrentInstance, onBeforeUnmount, onMounted, onScopeDispose, ref, type Ref } from 'vue'
+import { mostrarToast } from '@/app/toast'
+import { FILAS_FOTO, type FilaFoto, type ParametrosFoto } from './filas'
+import { EsImagenHeic, PrepararHeic } from './heic'
+import { esperarPintado, lienzoABlob } from './lienzo'
+import { ReducirImagen } from './reducir'
+import { cargarCropper, crearCropper, type Cropper } from './recorte'
 
 /*
  * The reduced pipeline of a photo screen (cover and logo, story, story-group icon): pick,
@@ -49,7 +54,148 @@ export function useFotoReducida(
   fila: FilaFoto | (() => FilaFoto),
   opciones: { alElegir?: () => void } = {},
 ): FotoReducida {
-  void fila
-  void opciones
-  throw new Error('sin implementar')
+  const filaActual = typeof fila === 'function' ? fila : () => fila
+  const parametros = () => FILAS_FOTO[filaActual()]
+
+  const procesando = ref(false)
+  const imagen = ref<string | null>(null)
+  const listo = ref(false)
+  const selector = ref<HTMLInputElement | null>(null)
+  const imagenEl = ref<HTMLImageElement | null>(null)
+
+  let cropper: Cropper | null = null
+  // Only the latest pick and the latest cropper creation may change the screen.
+  let eleccion = 0
+  let creacion = 0
+  let activo = true
+
+  function destruirCropper() {
+    creacion++
+    listo.value = false
+    cropper?.destroy()
+    cropper = null
+  }
+
+  function limpiarSelector() {
+    if (selector.value) selector.value.value = ''
+  }
+
+  async function avisarFallo(p: ParametrosFoto, error: unknown) {
+    console.error('Error processing image:', error)
+    limpiarSelector()
+    if (p.fallo.como === 'toast') {
+      mostrarToast('error', p.fallo.mensaje)
+      return
+    }
+    // The alert blocks the thread: the pick area is painted behind it first.
+    await esperarPintado()
+    if (activo) window.alert(p.fallo.mensaje)
+  }
+
+  async function alElegir(evento: Event) {
+    const campo = evento.target instanceof HTMLInputElement ? evento.target : selector.value
+    const archivo = campo?.files?.[0]
+    if (!archivo) return
+    opciones.alElegir?.()
+    const p = parametros()
+    const mia = ++eleccion
+    destruirCropper()
+    imagen.value = null
+    procesando.value = true
+    let fallo: { error: unknown } | null = null
+    try {
+      await esperarPintado()
+      let preparado = archivo
+      if (EsImagenHeic(archivo)) {
+        if (p.registraHeic) console.log('Detectada imagen HEIC, convirtiendo...')
+        preparado = await PrepararHeic(archivo, p.calidadHeic)
+        if (p.registraHeic) console.log('Conversión HEIC exitosa.')
+      }
+      const { anchoMax, calidad } = p.reduccion ?? { anchoMax: Number.POSITIVE_INFINITY, calidad: 0.92 }
+      const url = await ReducirImagen(preparado, anchoMax, calidad)
+      if (mia === eleccion && activo) imagen.value = url
+    } catch (error) {
+      fallo = { error }
+    } finally {
+      if (mia === eleccion) procesando.value = false
+    }
+    if (fallo && mia === eleccion && activo) await avisarFallo(p, fallo.error)
+  }
+
+  async function alCargarImagen() {
+    const el = imagenEl.value
+    if (!el || !imagen.value || !activo) return
+    destruirCropper()
+    const mia = creacion
+    const p = parametros()
+    let nuevo: Cropper | null = null
+    try {
+      nuevo = await crearCropper(el, p.opcionesCropper, () => {
+        if (nuevo && cropper === nuevo) listo.value = true
+      })
+    } catch (error) {
+      // The cropper could not be loaded (no connection when it was first needed).
+      if (mia !== creacion || !activo) return
+      imagen.value = null
+      await avisarFallo(p, error)
+      return
+    }
+    if (mia !== creacion || !activo || imagenEl.value !== el) {
+      nuevo.destroy()
+      return
+    }
+    cropper = nuevo
+  }
+
+  async function exportar(): Promise<File | null> {
+    if (!cropper || !listo.value) return null
+    const { exportacion, archivo } = parametros()
+    const lienzo = cropper.getCroppedCanvas({ ...exportacion })
+    if (!lienzo) return null
+    const blob = await lienzoABlob(lienzo, archivo.tipo, archivo.calidad)
+    return blob ? new File([blob], archivo.nombre, { type: archivo.tipo }) : null
+  }
+
+  function descartar() {
+    eleccion++
+    procesando.value = false
+    destruirCropper()
+    imagen.value = null
+    limpiarSelector()
+  }
+
+  function abrirSelector() {
+    if (procesando.value) return
+    selector.value?.click()
+  }
+
+  function alSalir() {
+    activo = false
+    eleccion++
+    destruirCropper()
+  }
+
+  if (getCurrentInstance()) {
+    // The cropper's code is fetched while the manager chooses a photo.
+    onMounted(() => void cargarCropper().catch(() => {}))
+    onBeforeUnmount(alSalir)
+  } else {
+    onScopeDispose(alSalir)
+  }
+
+  return {
+    get parametros() {
+      return parametros()
+    },
+    procesando,
+    imagen,
+    listo,
+    selector,
+    imagenEl,
+    abrirSelector,
+    alElegir,
+    alCargarImagen: () => void alCargarImagen(),
+    exportar,
+    descartar,
+  }
 }

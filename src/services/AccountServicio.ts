@@ -1,5 +1,5 @@
 import type { AxiosInstance } from 'axios'
-import { api } from './http'
+import { api, LECTURA } from './http'
 import { cuerpo } from './errores'
 import { ROL, type Credenciales, type RespuestaLogin } from '@/session/sesion'
 
@@ -11,7 +11,7 @@ export class AccountServicio {
   /** Sends the credentials as the branch manager's app, whatever `App` the caller set. */
   async Login(credenciales: Credenciales): Promise<RespuestaLogin> {
     credenciales.App = ROL
-    return cuerpo(this.api.post(`${this.endpoint}/Login`, credenciales))
+    return cuerpo(this.api.post(`${this.endpoint}/Login`, credenciales, LECTURA))
   }
 }
 

@@ -1,5 +1,5 @@
 import type { AxiosInstance } from 'axios'
-import { api } from './http'
+import { api, LECTURA } from './http'
 import { cuerpo } from './errores'
 import { segmento } from './rutas'
 import { CodificarMultipart } from './CodificarMultipart'
@@ -15,7 +15,7 @@ export class NegocioServicio {
   readonly endpoint = '/Negocio'
 
   async ListadoProductosNegocio(): Promise<Producto[]> {
-    return cuerpo(this.api.get(`${this.endpoint}/ListadoProductosNegocio`))
+    return cuerpo(this.api.get(`${this.endpoint}/ListadoProductosNegocio`, LECTURA))
   }
 
   async AjustarInventario(idProducto: number | string, ajuste: AjusteInventario): Promise<unknown> {
@@ -23,19 +23,19 @@ export class NegocioServicio {
   }
 
   async ListadoPedidoNegocio(): Promise<Pedido[]> {
-    return cuerpo(this.api.get(`${this.endpoint}/ListadoPedidoNegocio`))
+    return cuerpo(this.api.get(`${this.endpoint}/ListadoPedidoNegocio`, LECTURA))
   }
 
   async ObtenerEstadisticasHoy(): Promise<EstadisticasHoy> {
-    return cuerpo(this.api.get(`${this.endpoint}/ObtenerEstadisticasHoy`))
+    return cuerpo(this.api.get(`${this.endpoint}/ObtenerEstadisticasHoy`, LECTURA))
   }
 
   async EstadoAbiertoNegocio(): Promise<boolean> {
-    return cuerpo(this.api.get(`${this.endpoint}/EstadoAbiertoNegocio`))
+    return cuerpo(this.api.get(`${this.endpoint}/EstadoAbiertoNegocio`, LECTURA))
   }
 
   async ObtenerInfoSucursal(): Promise<InfoSucursal> {
-    return cuerpo(this.api.get(`${this.endpoint}/ObtenerInfoSucursal`))
+    return cuerpo(this.api.get(`${this.endpoint}/ObtenerInfoSucursal`, LECTURA))
   }
 
   async AbrirSucursal(abrir: boolean): Promise<unknown> {
@@ -51,7 +51,7 @@ export class NegocioServicio {
   }
 
   async ObtenerProducto(idProducto: number | string): Promise<Producto> {
-    return cuerpo(this.api.get(`${this.endpoint}/ObtenerProducto/${segmento(idProducto)}`))
+    return cuerpo(this.api.get(`${this.endpoint}/ObtenerProducto/${segmento(idProducto)}`, LECTURA))
   }
 
   async EditarProducto(idProducto: number | string, formulario: FormularioProducto): Promise<unknown> {
@@ -61,12 +61,16 @@ export class NegocioServicio {
   }
 
   async ObtenerDetallePedido(idPedido: number): Promise<PedidoDetalle> {
-    return cuerpo(this.api.get(`${this.endpoint}/ObtenerDetallePedido/${segmento(idPedido)}`))
+    return cuerpo(this.api.get(`${this.endpoint}/ObtenerDetallePedido/${segmento(idPedido)}`, LECTURA))
   }
 
   async CambiarEstadoPedido(idPedido: number, estado: CodigoCambioEstado): Promise<RespuestaApi> {
     return cuerpo(
-      this.api.put(`${this.endpoint}/CambiarEstadoPedido/${segmento(idPedido)}`, { Id_Estado: String(estado) }),
+      this.api.put(
+        `${this.endpoint}/CambiarEstadoPedido/${segmento(idPedido)}`,
+        { Id_Estado: String(estado) },
+        LECTURA,
+      ),
     )
   }
 
@@ -81,7 +85,7 @@ export class NegocioServicio {
   }
 
   async ListadoCategorias(): Promise<Categoria[]> {
-    return cuerpo(this.api.get(`${this.endpoint}/ListadoCategorias`))
+    return cuerpo(this.api.get(`${this.endpoint}/ListadoCategorias`, LECTURA))
   }
 }
 

@@ -1,5 +1,5 @@
 import type { AxiosInstance } from 'axios'
-import { api } from './http'
+import { api, LECTURA } from './http'
 import { cuerpo } from './errores'
 import type { Categoria } from '@/screens/catalogue/productos'
 
@@ -9,7 +9,7 @@ export class ProductoServicio {
   readonly endpoint = '/Producto'
 
   async ListadoCategorias(): Promise<Categoria[]> {
-    return cuerpo(this.api.get(`${this.endpoint}/ListadoCategorias`))
+    return cuerpo(this.api.get(`${this.endpoint}/ListadoCategorias`, LECTURA))
   }
 }
 

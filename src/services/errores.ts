@@ -20,7 +20,10 @@ export function normalizarError(error: unknown): Error {
   return new Error(delBackend || propio || ERROR_DESCONOCIDO)
 }
 
-/** Awaits a request and answers its parsed body, or fails with the normalised error. */
+/**
+ * Awaits a request and answers its parsed body, or fails with the normalised error. A request
+ * whose answer is read is sent with `LECTURA` (http.ts), so a body that is not JSON fails.
+ */
 export async function cuerpo<T>(peticion: Promise<{ data: T }>): Promise<T> {
   try {
     return (await peticion).data

@@ -1,15 +1,27 @@
-import axios, { type AxiosInstance } from 'axios'
+import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios'
 import { sessionStore } from '@/session/SessionStore'
+import { mensajeDelCliente, RESPUESTA_ILEGIBLE } from './mensajesHttp'
 
 /**
  * The one HTTP client of the app. It knows the backend's base address (fixed at build time
- * from VITE_API_URL) and adds the stored session token to every request.
+ * from VITE_API_URL) and adds the stored session token to every request. Its own failure
+ * messages are Spanish sentences (mensajesHttp.ts).
  */
 export const api: AxiosInstance = axios.create({
   baseURL: __API_URL__,
   timeout: 30_000,
   headers: { Accept: 'application/json' },
+  // With `LECTURA`, an answer that is not JSON fails instead of arriving as its raw text.
+  transitional: { silentJSONParsing: false },
 })
+
+/**
+ * The configuration of every request whose answer the app reads: its body must be JSON. An
+ * HTML page or a cut-off JSON text with a success status is a failure ("La respuesta del
+ * servidor no se pudo leer..."), never a list or record that happens to be empty. Requests
+ * whose answer is not read go without it and succeed on any success status, whatever the body.
+ */
+export const LECTURA = { responseType: 'json' } as const satisfies AxiosRequestConfig
 
 api.interceptors.request.use(async (config) => {
   const token = await sessionStore.obtenerToken()
@@ -28,12 +40,27 @@ export function alRechazarSesion(oyente: OyenteSesionRechazada | null): void {
   oyenteSesionRechazada = oyente
 }
 
-api.interceptors.response.use(undefined, (error: unknown) => {
-  if (axios.isAxiosError(error) && error.config?.headers?.has('Authorization')) {
-    if (error.response?.status === 401) oyenteSesionRechazada?.()
-    // A failure that reaches a caller whole (the photo upload's) may be written to the
-    // console: it must not carry the session token there.
-    error.config.headers.delete('Authorization')
+// An empty body is no JSON either, for a request that reads its answer. (First, so that the
+// failure it raises passes through the next interceptor like any other.)
+api.interceptors.response.use((respuesta) => {
+  if (respuesta.config.responseType === 'json' && (respuesta.data === '' || respuesta.data === undefined)) {
+    throw new AxiosError(RESPUESTA_ILEGIBLE, AxiosError.ERR_BAD_RESPONSE, respuesta.config, respuesta.request, respuesta)
   }
-  return Promise.reject(error)
+  return respuesta
 })
+
+api.interceptors.response.use(
+  undefined,
+  (error: unknown) => {
+    if (axios.isAxiosError(error)) {
+      if (error.config?.headers?.has('Authorization')) {
+        if (error.response?.status === 401) oyenteSesionRechazada?.()
+        // A failure that reaches a caller whole (the photo upload's) may be written to the
+        // console: it must not carry the session token there.
+        error.config.headers.delete('Authorization')
+      }
+      error.message = mensajeDelCliente(error)
+    }
+    return Promise.reject(error)
+  },
+)

@@ -12,6 +12,7 @@ import { productoServicio } from './ProductoServicio'
 import { FotoServicio } from './FotoServicio'
 import { sessionStore } from '@/session/SessionStore'
 import type { FormularioProducto } from '@/screens/catalogue/productos'
+import { RESPUESTA_ILEGIBLE, SESION_EXPIRADA, SIN_CONEXION, TIEMPO_AGOTADO } from './mensajesHttp'
 
 const foto = new File([new Uint8Array([0xff, 0xd8, 0xff])], 'product_image.png', { type: 'image/png' })
 const formularioProducto: FormularioProducto = {
@@ -189,10 +190,14 @@ describe('services', () => {
   describe('error normalisation', () => {
     it.each<[string, Parameters<typeof instalarAdaptadorFalso>[0], string]>([
       ['the backend message', () => ({ status: 400, data: { message: 'Producto no encontrado' } }), 'Producto no encontrado'],
-      ['the client message for a status without body', () => ({ status: 500 }), 'Request failed with status code 500'],
-      ['the client message when the body message is empty', () => ({ status: 502, data: { message: '' } }), 'Request failed with status code 502'],
-      ['the client message when the body message is not text', () => ({ status: 422, data: { message: 42 } }), 'Request failed with status code 422'],
-      ['the client message for a lost connection', () => ({ sinRed: true }), 'Network Error'],
+      ['the client message for a status without body', () => ({ status: 500 }), 'El servidor tuvo un problema (error 500). Intenta de nuevo en unos minutos.'],
+      ['the client message when the body message is empty', () => ({ status: 502, data: { message: '' } }), 'El servidor tuvo un problema (error 502). Intenta de nuevo en unos minutos.'],
+      ['the client message when the body message is not text', () => ({ status: 422, data: { message: 42 } }), 'El servidor rechazó la solicitud (error 422).'],
+      ['the client message for an HTML error page', () => ({ status: 502, data: '<html><body>Bad Gateway</body></html>' }), 'El servidor tuvo un problema (error 502). Intenta de nuevo en unos minutos.'],
+      ['the client message for a refused session', () => ({ status: 401 }), SESION_EXPIRADA],
+      ['the client message for a missing record', () => ({ status: 404 }), 'No se encontró en el servidor lo que se buscaba.'],
+      ['the client message for a lost connection', () => ({ sinRed: true }), SIN_CONEXION],
+      ['the client message for a timeout', () => ({ tiempoAgotado: true }), TIEMPO_AGOTADO],
       ['"Error desconocido" when nothing has a message', () => ({ error: new Error('') }), 'Error desconocido'],
       ['"Error desconocido" for a thrown non-error', () => ({ error: 'x' }), 'Error desconocido'],
     ])('%s', async (_n, responder, mensaje) => {
@@ -205,11 +210,53 @@ describe('services', () => {
       expect(Object.keys(error as object)).toEqual([])
     })
 
-    it('leaves the photo upload failure as the client raised it', async () => {
+    it('leaves the photo upload failure as the client raised it, with the client\'s Spanish message', async () => {
       http.restaurar()
       http = instalarAdaptadorFalso(() => ({ status: 413, data: { message: 'Muy grande' } }))
       const error = await FotoServicio.ActualizarFoto('Portada', new Blob(['x'])).catch((e: unknown) => e)
       expect((error as { response: { status: number } }).response.status).toBe(413)
+      expect((error as Error).message).toBe('El archivo es demasiado grande para el servidor.')
+    })
+  })
+
+  describe('answers that cannot be read', () => {
+    // The operations whose answer a screen reads; the others do not look at the body.
+    const LEIDAS = new Set([
+      'ListadoProductosNegocio', 'ListadoPedidoNegocio', 'ObtenerEstadisticasHoy', 'EstadoAbiertoNegocio',
+      'ObtenerInfoSucursal', 'ObtenerProducto', 'ObtenerDetallePedido', 'CambiarEstadoPedido',
+      'Negocio ListadoCategorias', 'Login', 'Producto ListadoCategorias',
+    ])
+    const leidas = casos.filter(([n]) => LEIDAS.has(n))
+    const noLeidas = casos.filter(([n]) => !LEIDAS.has(n))
+    const ILEGIBLES = [
+      ['an HTML page', '<!doctype html><html><body>Mantenimiento</body></html>'],
+      ['cut-off JSON', '[{"Id_Pedido": 1, "Id_Estado": 2}, {"Id_Pe'],
+      ['an empty body', ''],
+    ] as const
+
+    it('reads every operation of that list', () => {
+      expect(leidas.map(([n]) => n).sort()).toEqual([...LEIDAS].sort())
+    })
+
+    it.each(leidas.flatMap(([n, llamar]) => ILEGIBLES.map(([caso, cuerpo]) => [n, caso, llamar, cuerpo] as const)))(
+      '%s answered with %s and a success status fails with the normalised message',
+      async (_n, _caso, llamar, cuerpo) => {
+        http.restaurar()
+        http = instalarAdaptadorFalso(() => ({ status: 200, data: cuerpo }))
+        await expect(llamar()).rejects.toThrow(RESPUESTA_ILEGIBLE)
+      },
+    )
+
+    it.each(noLeidas)('%s, whose answer is not read, succeeds whatever the body', async (_n, llamar) => {
+      http.restaurar()
+      http = instalarAdaptadorFalso(() => ({ status: 200, data: '<html>ok</html>' }))
+      await expect(llamar()).resolves.toBeDefined()
+    })
+
+    it('parses a JSON text as it comes', async () => {
+      http.restaurar()
+      http = instalarAdaptadorFalso(() => ({ status: 200, data: '[{"Id_Pedido":1}]' }))
+      expect(await negocioServicio.ListadoPedidoNegocio()).toEqual([{ Id_Pedido: 1 }])
     })
   })
 })

@@ -5,26 +5,32 @@ import { IonApp, IonRouterOutlet, IonicVue } from '@ionic/vue'
 import { createMemoryHistory, createRouter } from '@ionic/vue-router'
 
 vi.mock('capacitor-secure-storage-plugin', () => import('@/test/fakes/secureStorage'))
-const push = vi.hoisted(() => ({ inicializarPushNotifications: vi.fn(async () => {}), desregistrarPushNotifications: vi.fn(async () => {}) }))
+const push = vi.hoisted(() => ({
+  inicializarPushNotifications: vi.fn(async () => {}),
+  desregistrarPushNotifications: vi.fn(async () => {}),
+  anularRegistroDispositivo: vi.fn(async () => {}),
+}))
 vi.mock('./usePushNotifications', () => ({ usePushNotifications: () => push }))
 
 import Login from './Login.vue'
 import { instalarAdaptadorFalso, type RespuestaFalsa } from '@/test/fakes/adaptadorHttp'
 import { almacenFalso } from '@/test/fakes/secureStorage'
 import { sessionStore } from './SessionStore'
+import { RESPUESTA_ILEGIBLE, SIN_CONEXION } from '@/services/mensajesHttp'
 
 const Tablero = defineComponent({ render: () => h('div', 'tablero') })
 
-async function montar(responder: () => RespuestaFalsa) {
+async function montar(responder: () => RespuestaFalsa, inicio = '/Login') {
   const http = instalarAdaptadorFalso(responder)
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
       { path: '/Login', component: Login },
       { path: '/Negocio/inicioV2', component: Tablero },
+      { path: '/Negocio/pedidos/:id', component: Tablero },
     ],
   })
-  await router.push('/Login')
+  await router.push(inicio)
   await router.isReady()
   const reemplazar = vi.spyOn(router, 'replace')
   const wrapper = mount(defineComponent({ render: () => h(IonApp, () => h(IonRouterOutlet)) }), {
@@ -89,6 +95,30 @@ describe('Login', () => {
     expect(app.router.currentRoute.value.path).toBe('/Negocio/inicioV2')
   })
 
+  it('after a refused session says why, and leads back to the screen given in "volver"', async () => {
+    const { terminarSesionRechazada } = await import('./cerrarSesion')
+    await sessionStore.guardarToken('vencido')
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:p(.*)*', component: Tablero }] })
+    await router.push('/Negocio/pedidos/12')
+    await terminarSesionRechazada(router)
+    app = await montar(() => ({ data: { Token: 'nuevo' } }), router.currentRoute.value.fullPath)
+    expect(app.errorTexto()).toBe('Tu sesión expiró. Inicia sesión de nuevo.')
+    await app.escribir('gerente@demo.bo', 'clave1')
+    await app.boton().trigger('click')
+    await flushPromises()
+    expect(app.errorTexto()).toBe('')
+    expect(app.router.currentRoute.value.fullPath).toBe('/Negocio/pedidos/12')
+  })
+
+  it('never leads to another site after signing in', async () => {
+    app = await montar(() => ({ data: { Token: 'nuevo' } }), '/Login?volver=%2F%2Fevil.example%2FNegocio')
+    expect(app.errorTexto()).toBe('')
+    await app.escribir('gerente@demo.bo', 'clave1')
+    await app.boton().trigger('click')
+    await flushPromises()
+    expect(app.router.currentRoute.value.fullPath).toBe('/Negocio/inicioV2')
+  })
+
   it('sends the e-mail as typed, not trimmed or lower-cased', async () => {
     app = await montar(() => ({ data: { Token: 'x' } }))
     await app.escribir('Gerente@Demo.BO', 'abcd')
@@ -110,10 +140,10 @@ describe('Login', () => {
     ['an empty token', { data: { Token: '' } }, 'No se recibió un token válido'],
     ['no token', { data: { User: { Nombre: 'x' } } }, 'No se recibió un token válido'],
     ['a token of the wrong type', { data: { Token: 42 } }, 'No se recibió un token válido'],
-    ['an answer that is not JSON', { data: '<html>error</html>' }, 'No se recibió un token válido'],
+    ['an answer that is not JSON', { data: '<html>error</html>' }, RESPUESTA_ILEGIBLE],
     ['a refusal with a message', { status: 401, data: { message: 'Correo o contraseña incorrectos' } }, 'Correo o contraseña incorrectos'],
-    ['a refusal without body', { status: 503 }, 'Request failed with status code 503'],
-    ['a lost connection', { sinRed: true }, 'Network Error'],
+    ['a refusal without body', { status: 503 }, 'El servidor tuvo un problema (error 503). Intenta de nuevo en unos minutos.'],
+    ['a lost connection', { sinRed: true }, SIN_CONEXION],
   ])('with %s shows the message, stores nothing and stays', async (_n, respuesta, mensaje) => {
     app = await montar(() => respuesta)
     vi.spyOn(console, 'error').mockImplementation(() => {})

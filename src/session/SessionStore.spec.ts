@@ -1,15 +1,21 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter } from '@ionic/vue-router'
 
 vi.mock('capacitor-secure-storage-plugin', () => import('@/test/fakes/secureStorage'))
-const push = vi.hoisted(() => ({ inicializarPushNotifications: vi.fn(async () => {}), desregistrarPushNotifications: vi.fn(async () => {}) }))
+const push = vi.hoisted(() => ({
+  inicializarPushNotifications: vi.fn(async () => {}),
+  desregistrarPushNotifications: vi.fn(async () => {}),
+  anularRegistroDispositivo: vi.fn(async () => {}),
+}))
 vi.mock('./usePushNotifications', () => ({ usePushNotifications: () => push }))
+const toasts = vi.hoisted(() => ({ mostrarToast: vi.fn() }))
+vi.mock('@/app/toast', () => toasts)
 
 import { SessionStore, sessionStore } from './SessionStore'
-import { almacenFalso } from '@/test/fakes/secureStorage'
-import { cerrarSesion, cerrarSesionCorta } from './cerrarSesion'
+import { almacenFalso, fallos } from '@/test/fakes/secureStorage'
+import { cerrarSesion, cerrarSesionCorta, destinoTrasLogin, terminarSesionRechazada, tomarAvisoSesion } from './cerrarSesion'
 import { protegerRutas } from '@/app/router'
 import { instalarAdaptadorFalso } from '@/test/fakes/adaptadorHttp'
 import { alRechazarSesion } from '@/services/http'
@@ -20,7 +26,10 @@ const Vacio = defineComponent({ render: () => h('div') })
 async function routerDePrueba(inicio = '/Login') {
   const router = createRouter({
     history: createMemoryHistory(),
-    routes: ['/Login', '/Negocio/inicioV2', '/Perfil/PerfilNegocio', '/SinPermiso'].map((path) => ({ path, component: Vacio })),
+    routes: [
+      ...['/Login', '/Negocio/inicioV2', '/Negocio/pedidos', '/Negocio/pedidos/:id', '/Perfil/PerfilNegocio', '/SinPermiso'].map((path) => ({ path, component: Vacio })),
+      { path: '/:pathMatch(.*)*', component: Vacio },
+    ],
   })
   protegerRutas(router)
   await router.push(inicio)
@@ -58,11 +67,12 @@ describe('sign-out', () => {
     localStorage.clear()
     sessionStore.olvidarCache()
     push.desregistrarPushNotifications.mockReset()
+    push.anularRegistroDispositivo.mockReset()
     await sessionStore.guardarToken('tk')
     sessionStore.guardarUsuario({ Nombre: 'Ana' })
   })
 
-  it('from the access-denied page removes both entries and replaces the entry with "/Login", without push', async () => {
+  it('from the access-denied page removes both entries and replaces the entry with "/Login", leaving the push service on the phone only', async () => {
     const router = await routerDePrueba('/SinPermiso')
     const reemplazar = vi.spyOn(router, 'replace')
     await cerrarSesionCorta(router)
@@ -70,7 +80,19 @@ describe('sign-out', () => {
     expect(localStorage.getItem('user')).toBeNull()
     expect(reemplazar).toHaveBeenCalledWith('/Login')
     expect(router.currentRoute.value.path).toBe('/Login')
+    expect(push.anularRegistroDispositivo).toHaveBeenCalledTimes(1)
     expect(push.desregistrarPushNotifications).not.toHaveBeenCalled()
+  })
+
+  it('from the access-denied page does not wait for the push service to sign out', async () => {
+    const router = await routerDePrueba('/SinPermiso')
+    let soltar!: () => void
+    push.anularRegistroDispositivo.mockImplementation(() => new Promise<void>((r) => (soltar = r)))
+    const cierre = cerrarSesionCorta(router)
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/Login'))
+    expect(await sessionStore.obtenerToken()).toBeNull()
+    soltar()
+    await cierre
   })
 
   it('from the profile withdraws the push token while the session is still stored', async () => {
@@ -83,6 +105,104 @@ describe('sign-out', () => {
     expect(tokenDuranteRetiro).toBe('tk')
     expect(await sessionStore.obtenerToken()).toBeNull()
     expect(router.currentRoute.value.path).toBe('/Login')
+    // the tear-down itself leaves the push service; nothing does it twice
+    expect(push.anularRegistroDispositivo).not.toHaveBeenCalled()
+  })
+})
+
+describe('sign-out when the phone\'s storage fails', () => {
+  beforeEach(async () => {
+    almacenFalso.clear()
+    localStorage.clear()
+    sessionStore.olvidarCache()
+    toasts.mostrarToast.mockReset()
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await sessionStore.guardarToken('tk')
+    sessionStore.guardarUsuario({ Nombre: 'Ana' })
+  })
+  afterEach(() => {
+    fallos.clear()
+    vi.restoreAllMocks()
+  })
+
+  it('a token that cannot be removed is overwritten, so the next start has no session', async () => {
+    fallos.add('remove')
+    const router = await routerDePrueba('/SinPermiso')
+    expect(await cerrarSesionCorta(router)).toBe(true)
+    expect(router.currentRoute.value.path).toBe('/Login')
+    expect(await new SessionStore().tieneSesion()).toBe(false)
+    expect(localStorage.getItem('user')).toBeNull()
+  })
+
+  it('when nothing can be written either, says so and stays, with the session whole', async () => {
+    fallos.add('remove')
+    fallos.add('set')
+    const router = await routerDePrueba('/SinPermiso')
+    expect(await cerrarSesionCorta(router)).toBe(false)
+    expect(router.currentRoute.value.path).toBe('/SinPermiso')
+    expect(toasts.mostrarToast).toHaveBeenCalledExactlyOnceWith('error', 'No se pudo cerrar la sesión en este teléfono. Intenta de nuevo.')
+    // What the app holds and what the next start finds agree.
+    expect(await sessionStore.tieneSesion()).toBe(true)
+    expect(await new SessionStore().tieneSesion()).toBe(true)
+  })
+
+  it('a token that was never stored is no failure', async () => {
+    almacenFalso.clear()
+    sessionStore.olvidarCache()
+    const router = await routerDePrueba('/Login')
+    expect(await cerrarSesionCorta(router)).toBe(true)
+    expect(toasts.mostrarToast).not.toHaveBeenCalled()
+  })
+})
+
+describe('a refused session ends on the sign-in', () => {
+  beforeEach(async () => {
+    almacenFalso.clear()
+    sessionStore.olvidarCache()
+    tomarAvisoSesion()
+    await sessionStore.guardarToken('vencido')
+  })
+
+  it('with the notice and the way back to the screen the manager was on', async () => {
+    const router = await routerDePrueba('/Negocio/pedidos/12?x=1')
+    const reemplazar = vi.spyOn(router, 'replace')
+    // Two refused loads at once end the session once.
+    await Promise.all([terminarSesionRechazada(router), terminarSesionRechazada(router)])
+    expect(reemplazar).toHaveBeenCalledTimes(1)
+    expect(router.currentRoute.value.path).toBe('/Login')
+    expect(router.currentRoute.value.query).toEqual({ volver: '/Negocio/pedidos/12?x=1' })
+    expect(await sessionStore.tieneSesion()).toBe(false)
+    expect(tomarAvisoSesion()).toBe('Tu sesión expiró. Inicia sesión de nuevo.')
+    expect(tomarAvisoSesion()).toBe('')
+    // Already on the sign-in: nothing more happens.
+    await terminarSesionRechazada(router)
+    expect(reemplazar).toHaveBeenCalledTimes(1)
+  })
+
+  it('from the dashboard needs no way back', async () => {
+    const router = await routerDePrueba('/Negocio/inicioV2')
+    await terminarSesionRechazada(router)
+    expect(router.currentRoute.value.fullPath).toBe('/Login')
+  })
+
+  it.each([
+    ['/Negocio/pedidos', '/Negocio/pedidos'],
+    ['/Negocio/pedidos/12?x=1#y', '/Negocio/pedidos/12?x=1#y'],
+    ['/Perfil/PerfilNegocio', '/Perfil/PerfilNegocio'],
+    [undefined, '/Negocio/inicioV2'],
+    [['/Negocio/pedidos'], '/Negocio/inicioV2'],
+    ['', '/Negocio/inicioV2'],
+    ['https://evil.example/Negocio/pedidos', '/Negocio/inicioV2'],
+    ['//evil.example/Negocio/pedidos', '/Negocio/inicioV2'],
+    ['/\\evil.example', '/Negocio/inicioV2'],
+    ['/\t/evil.example', '/Negocio/inicioV2'],
+    ['javascript:alert(1)', '/Negocio/inicioV2'],
+    ['Negocio/pedidos', '/Negocio/inicioV2'],
+    ['/Login', '/Negocio/inicioV2'],
+    ['/no/existe', '/Negocio/inicioV2'],
+  ])('after signing in, volver=%j leads to %s', async (volver, destino) => {
+    const router = await routerDePrueba('/Login')
+    expect(destinoTrasLogin(router, volver)).toBe(destino)
   })
 })
 

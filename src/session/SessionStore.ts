@@ -26,9 +26,20 @@ export class SessionStore {
     this.token = token
   }
 
+  /**
+   * Ends the stored session. When the storage cannot remove the token, an empty one in its
+   * place ends it as well; when it cannot write that either, this fails and the session stays
+   * as it was (in memory too), so that a sign-out never seems done while the next start would
+   * bring the session back.
+   */
   async borrarToken(): Promise<void> {
+    try {
+      await almacenSeguro.borrar(CLAVE_TOKEN)
+    } catch (error) {
+      console.error('Error al borrar el token guardado:', error)
+      await almacenSeguro.escribir(CLAVE_TOKEN, '')
+    }
     this.token = null
-    await almacenSeguro.borrar(CLAVE_TOKEN)
   }
 
   guardarUsuario(usuario: UsuarioSesion): void {

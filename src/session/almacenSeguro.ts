@@ -1,38 +1,93 @@
-import { Capacitor } from '@capacitor/core'
-import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin'
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage'
+import { almacenAnterior } from './almacenAnterior'
 
 /*
- * The platform's protected credential storage (Keychain on iOS, Keystore-backed storage on
- * Android). In a plain browser the plugin falls back to localStorage, which is for
- * development only: it is neither encrypted nor protected.
+ * The platform's protected credential storage (@aparajita/capacitor-secure-storage): the iOS
+ * Keychain, and on Android values encrypted with a key of the Android Keystore. In a plain
+ * browser the plugin falls back to localStorage, which is for development only: it is neither
+ * encrypted nor protected.
+ *
+ * On iOS every item is written "after first unlock, this device only" and never synchronised
+ * with iCloud: it stays on this phone, out of iCloud and computer backups, and is readable as
+ * before while the phone is locked (a push can start the app then).
  */
+const ACCESO = KeychainAccess.afterFirstUnlockThisDeviceOnly
+const SIN_ICLOUD = false
 
-// The plugin's browser fallback base64-encodes with btoa, which only takes Latin-1 text:
-// pass it UTF-8 bytes there so that any text can be kept.
-const enNavegador = () => !Capacitor.isNativePlatform()
-const aLatin1 = (texto: string) => String.fromCharCode(...new TextEncoder().encode(texto))
-const deLatin1 = (texto: string) => new TextDecoder().decode(Uint8Array.from(texto, (c) => c.charCodeAt(0)))
+async function leerNuevo(clave: string): Promise<string | null> {
+  const valor = await SecureStorage.get(clave, false, SIN_ICLOUD)
+  return typeof valor === 'string' ? valor : null
+}
+
+const escribirNuevo = (clave: string, valor: string) => SecureStorage.set(clave, valor, false, SIN_ICLOUD, ACCESO)
+
+/**
+ * Moves a value stored by an earlier version into this storage, once per key and run: read
+ * the old one, write it here (unless this storage already holds the key, which then wins),
+ * delete the old one. A failed write keeps the old value, which is then what is read, and the
+ * move is tried again on the next start; the old value is deleted only once this storage holds
+ * the key, or when the key is written or removed here.
+ */
+const traslados = new Map<string, Promise<string | null>>()
+/** Keys whose old value may still be there. */
+const anteriores = new Set<string>()
+
+function trasladar(clave: string): Promise<string | null> {
+  let traslado = traslados.get(clave)
+  if (!traslado) {
+    traslado = (async () => {
+      const anterior = await almacenAnterior.leer(clave)
+      if (anterior === null) return null
+      anteriores.add(clave)
+      try {
+        if ((await leerNuevo(clave)) === null) await escribirNuevo(clave, anterior)
+      } catch (e) {
+        console.error('Error al trasladar la sesión al almacén seguro:', e)
+        return anterior
+      }
+      await olvidarAnterior(clave)
+      return null
+    })()
+    traslados.set(clave, traslado)
+  }
+  return traslado
+}
+
+async function olvidarAnterior(clave: string): Promise<void> {
+  traslados.set(clave, Promise.resolve(null))
+  if (!anteriores.has(clave)) return
+  if (await almacenAnterior.borrar(clave)) anteriores.delete(clave)
+  else console.error('No se pudo borrar la sesión del almacén anterior.')
+}
 
 export const almacenSeguro = {
-  /** The stored value, or null when there is none (the plugin rejects for a missing key). */
+  /** The stored value, or null when there is none. */
   async leer(clave: string): Promise<string | null> {
     try {
-      const { value } = await SecureStoragePlugin.get({ key: clave })
-      return enNavegador() ? deLatin1(value) : value
+      const sinTrasladar = await trasladar(clave)
+      return sinTrasladar ?? (await leerNuevo(clave))
     } catch {
       return null
     }
   },
 
   async escribir(clave: string, valor: string): Promise<void> {
-    await SecureStoragePlugin.set({ key: clave, value: enNavegador() ? aLatin1(valor) : valor })
+    await trasladar(clave)
+    await escribirNuevo(clave, valor)
+    await olvidarAnterior(clave)
   },
 
+  /**
+   * Removes the value. A refusal for a key that holds nothing is fine; any other failure (the
+   * value is still there) reaches the caller.
+   */
   async borrar(clave: string): Promise<void> {
+    await trasladar(clave)
     try {
-      await SecureStoragePlugin.remove({ key: clave })
-    } catch {
-      // Nothing stored under that key.
+      await SecureStorage.remove(clave, SIN_ICLOUD)
+    } catch (error) {
+      if ((await almacenSeguro.leer(clave)) !== null) throw error
     }
+    await olvidarAnterior(clave)
   },
 }

@@ -189,6 +189,28 @@ async function preparar(): Promise<void> {
   if (Capacitor.getPlatform() === 'android') await crearCanalPedidos()
 }
 
+/**
+ * The phone stops receiving pushes: it leaves the push service (FCM deletes its token on
+ * Android, iOS unregisters from APNs) and the notifications already shown, with their customer
+ * names, leave the notification shade. A later set-up registers anew.
+ */
+async function anular(): Promise<void> {
+  tokenDispositivo = null
+  envioToken = null
+  registroCambiado()
+  try {
+    await PushNotifications.unregister()
+    console.log('[PushNotifications] Registro del dispositivo anulado.')
+  } catch (e) {
+    console.error('[PushNotifications] Error al anular el registro:', e)
+  }
+  try {
+    await PushNotifications.removeAllDeliveredNotifications()
+  } catch (e) {
+    console.error('[PushNotifications] Error al quitar las notificaciones:', e)
+  }
+}
+
 async function desmontar(): Promise<void> {
   const token = tokenDispositivo
   if (token) {
@@ -210,10 +232,14 @@ async function desmontar(): Promise<void> {
   } catch (e) {
     console.error('[PushNotifications] Error al eliminar listeners:', e)
   }
+  await anular()
 }
 
 /** Asks for permission, registers, creates the order channel (Android) and listens. */
 export const prepararPush = (): Promise<void> => enOrden(preparar)
 
-/** Removes the token from the backend when one is held, then stops listening. */
+/** Removes the token from the backend when one is held, stops listening and leaves the push service. */
 export const desmontarPush = (): Promise<void> => enOrden(desmontar)
+
+/** Leaves the push service on the phone alone: no backend request, the listeners stay. */
+export const anularRegistroPush = (): Promise<void> => enOrden(anular)

@@ -4,6 +4,7 @@ import type { PushNotificationSchema } from '@capacitor/push-notifications'
 import type { PeticionRegistrada, RespuestaFalsa } from '@/test/fakes/adaptadorHttp'
 import { AudioFalso } from '@/test/fakes/audio'
 import type { Plataforma } from '@/test/fakes/puenteNativo'
+import { SIN_CONEXION } from '@/services/mensajesHttp'
 
 const puente = await vi.hoisted(async () => (await import('@/test/fakes/puenteNativo')).crearPuenteFalso())
 vi.mock('@capacitor/core', () => puente.core)
@@ -19,7 +20,11 @@ const TOKEN_2 = 'dK9mP2vL5xQ8:APA91bF' + 'r4Tn6Yw8Za0Cx2Vb4Nm6Lq8Pk0Js2Hd4Gf6Ds8
 type Nivel = 'log' | 'info' | 'warn' | 'error' | 'debug'
 const NIVELES: Nivel[] = ['log', 'info', 'warn', 'error', 'debug']
 
-let push: { inicializarPushNotifications(): Promise<void>; desregistrarPushNotifications(): Promise<void> }
+let push: {
+  inicializarPushNotifications(): Promise<void>
+  desregistrarPushNotifications(): Promise<void>
+  anularRegistroDispositivo(): Promise<void>
+}
 let peticiones: PeticionRegistrada[]
 let restaurarHttp: () => void
 let responder: (p: PeticionRegistrada) => RespuestaFalsa
@@ -68,11 +73,12 @@ afterEach(() => {
 })
 
 describe('in a plain browser', () => {
-  it('the set-up only logs that it skips, and the tear-down does nothing', async () => {
+  it('the set-up only logs that it skips, and the tear-down and the unregistration do nothing', async () => {
     await push.inicializarPushNotifications()
     expect(registro()).toEqual([['log', '[PushNotifications] No es plataforma nativa, omitiendo.']])
 
     await push.desregistrarPushNotifications()
+    await push.anularRegistroDispositivo()
     expect(registro()).toHaveLength(1)
     expect(puente.llamadas).toEqual([])
     expect(peticiones).toEqual([])
@@ -169,7 +175,10 @@ describe('set-up on a phone', () => {
   it('a build without the push plugin logs it and lets the sign-in go on', async () => {
     await enPlataforma('android')
     puente.fallos = Object.fromEntries(
-      (['requestPermissions', 'register', 'createChannel', 'addListener', 'removeAllListeners'] as const).map((m) => [m, new Error('"PushNotifications" plugin is not implemented on android')]),
+      (['requestPermissions', 'register', 'createChannel', 'addListener', 'removeAllListeners', 'unregister', 'removeAllDeliveredNotifications'] as const).map((m) => [
+        m,
+        new Error('"PushNotifications" plugin is not implemented on android'),
+      ]),
     )
 
     await expect(push.inicializarPushNotifications()).resolves.toBeUndefined()
@@ -180,6 +189,8 @@ describe('set-up on a phone', () => {
       'error [PushNotifications] Error al solicitar permisos:',
       'error [PushNotifications] Error al crear canal:',
       'error [PushNotifications] Error al eliminar listeners:',
+      'error [PushNotifications] Error al anular el registro:',
+      'error [PushNotifications] Error al quitar las notificaciones:',
     ])
   })
 
@@ -277,8 +288,13 @@ describe('tear-down on a phone', () => {
     await push.desregistrarPushNotifications()
 
     expect(enviados('BorrarToken')).toEqual([{ method: 'POST', body: { Token_FCM: TOKEN_2, Rol: 'ResponsableSucursal' } }])
-    expect(puente.metodos().at(-1)).toBe('removeAllListeners')
-    expect(textos().slice(-2)).toEqual(['log [PushNotifications] Token FCM borrado del backend.', 'log [PushNotifications] Listeners eliminados.'])
+    // after the backend withdrawal the phone leaves the push service and clears the shade
+    expect(puente.metodos().slice(-3)).toEqual(['removeAllListeners', 'unregister', 'removeAllDeliveredNotifications'])
+    expect(textos().slice(-3)).toEqual([
+      'log [PushNotifications] Token FCM borrado del backend.',
+      'log [PushNotifications] Listeners eliminados.',
+      'log [PushNotifications] Registro del dispositivo anulado.',
+    ])
 
     // The token is forgotten: a second sign-out sends nothing.
     await push.desregistrarPushNotifications()
@@ -290,8 +306,11 @@ describe('tear-down on a phone', () => {
     await push.desregistrarPushNotifications()
 
     expect(peticiones).toEqual([])
-    expect(puente.metodos()).toEqual(['removeAllListeners'])
-    expect(registro()).toEqual([['log', '[PushNotifications] Listeners eliminados.']])
+    expect(puente.metodos()).toEqual(['removeAllListeners', 'unregister', 'removeAllDeliveredNotifications'])
+    expect(registro()).toEqual([
+      ['log', '[PushNotifications] Listeners eliminados.'],
+      ['log', '[PushNotifications] Registro del dispositivo anulado.'],
+    ])
   })
 
   it('a backend failure is logged and the listeners are removed all the same', async () => {
@@ -302,9 +321,10 @@ describe('tear-down on a phone', () => {
 
     await expect(push.desregistrarPushNotifications()).resolves.toBeUndefined()
 
-    expect(registro().slice(-2)).toEqual([
-      ['error', '[PushNotifications] Error al borrar token del backend:', new Error('Network Error')],
+    expect(registro().slice(-3)).toEqual([
+      ['error', '[PushNotifications] Error al borrar token del backend:', new Error(SIN_CONEXION)],
       ['log', '[PushNotifications] Listeners eliminados.'],
+      ['log', '[PushNotifications] Registro del dispositivo anulado.'],
     ])
     expect(puente.oyentesDe('registration')).toBe(0)
   })
@@ -318,8 +338,81 @@ describe('tear-down on a phone', () => {
     soltar()
     await Promise.all([preparacion, desmontaje])
 
-    expect(puente.metodos().at(-1)).toBe('removeAllListeners')
+    expect(puente.metodos().lastIndexOf('unregister')).toBeGreaterThan(puente.metodos().lastIndexOf('register'))
+    expect(puente.metodos().at(-3)).toBe('removeAllListeners')
     expect(puente.oyentesDe('registration')).toBe(0)
+  })
+})
+
+describe('leaving the push service alone (the short sign-out)', () => {
+  it('unregisters the phone and clears the shown notifications, with no backend request and the listeners in place', async () => {
+    await enPlataforma('android')
+    await push.inicializarPushNotifications()
+    await puente.emitir('registration', { value: TOKEN })
+    const antes = peticiones.length
+
+    await push.anularRegistroDispositivo()
+
+    expect(peticiones).toHaveLength(antes)
+    expect(puente.metodos().slice(-2)).toEqual(['unregister', 'removeAllDeliveredNotifications'])
+    expect(puente.metodos()).not.toContain('removeAllListeners')
+    expect(puente.oyentesDe('registration')).toBe(1)
+    expect(textos().at(-1)).toBe('log [PushNotifications] Registro del dispositivo anulado.')
+  })
+
+  it('runs after a set-up still waiting for the permission, so the phone does not register again', async () => {
+    await enPlataforma('ios')
+    const soltar = puente.retener('requestPermissions')
+    const preparacion = push.inicializarPushNotifications()
+    const baja = push.anularRegistroDispositivo()
+    await vi.waitFor(() => expect(puente.argumentos('requestPermissions')).toHaveLength(1))
+    expect(puente.metodos()).not.toContain('unregister')
+    soltar()
+    await Promise.all([preparacion, baja])
+    expect(puente.metodos().lastIndexOf('unregister')).toBeGreaterThan(puente.metodos().lastIndexOf('register'))
+  })
+
+  it('lets the next sign-in register again and send its new token once', async () => {
+    await enPlataforma('android')
+    await push.inicializarPushNotifications()
+    await puente.emitir('registration', { value: TOKEN })
+    await push.anularRegistroDispositivo()
+
+    await push.inicializarPushNotifications()
+    await puente.emitir('registration', { value: TOKEN_2 })
+    expect(enviados('CrearToken').map((e) => e.body.Token_FCM)).toEqual([TOKEN, TOKEN_2])
+    // a full sign-out afterwards withdraws the new token only
+    await push.desregistrarPushNotifications()
+    expect(enviados('BorrarToken').map((e) => e.body.Token_FCM)).toEqual([TOKEN_2])
+  })
+
+  it.each(['cerrarSesionCorta', 'cerrarSesion'] as const)('ends %s on the phone the same way, after any backend withdrawal', async (procedimiento) => {
+    await enPlataforma('android')
+    const { createMemoryHistory, createRouter } = await import('@ionic/vue-router')
+    const { sessionStore } = await import('./SessionStore')
+    const cierres = await import('./cerrarSesion')
+    const router = createRouter({ history: createMemoryHistory(), routes: ['/Login', '/SinPermiso'].map((path) => ({ path, component: { render: () => null } })) })
+    await router.push('/SinPermiso')
+    await sessionStore.guardarToken('tk')
+    await push.inicializarPushNotifications()
+    await puente.emitir('registration', { value: TOKEN })
+
+    await cierres[procedimiento](router)
+
+    expect(router.currentRoute.value.path).toBe('/Login')
+    expect(await sessionStore.obtenerToken()).toBeNull()
+    expect(puente.metodos().slice(-2)).toEqual(['unregister', 'removeAllDeliveredNotifications'])
+    expect(enviados('BorrarToken')).toHaveLength(procedimiento === 'cerrarSesion' ? 1 : 0)
+    expect(peticiones.filter((p) => !p.url.startsWith('/TokenFCM/'))).toEqual([])
+  })
+
+  it('logs a failure and still clears the shown notifications', async () => {
+    await enPlataforma('android')
+    const fallo = new Error('FCM no disponible')
+    puente.fallos = { unregister: fallo }
+    await expect(push.anularRegistroDispositivo()).resolves.toBeUndefined()
+    expect(registro()).toContainEqual(['error', '[PushNotifications] Error al anular el registro:', fallo])
+    expect(puente.metodos()).toEqual(['unregister', 'removeAllDeliveredNotifications'])
   })
 })
 

@@ -27,10 +27,22 @@ async function inicializarPushNotifications(): Promise<void> {
   await (await cargarNativo()).prepararPush()
 }
 
-/** Withdraws the device token from the backend and stops listening; failures are only logged. */
+/**
+ * Withdraws the device token from the backend, stops listening and unregisters the phone from
+ * the push service; failures are only logged.
+ */
 async function desregistrarPushNotifications(): Promise<void> {
   if (!Capacitor.isNativePlatform()) return
   await (await cargarNativo()).desmontarPush()
+}
+
+/**
+ * Unregisters the phone from the push service and clears the notifications it shows, without
+ * any backend request (the short sign-out); failures are only logged.
+ */
+async function anularRegistroDispositivo(): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return
+  await (await cargarNativo()).anularRegistroPush()
 }
 
 /**
@@ -43,5 +55,5 @@ export async function reanudarPushConSesion(): Promise<void> {
 
 /** The two push steps. Every caller acts on the same listeners and device token. */
 export function usePushNotifications() {
-  return { inicializarPushNotifications, desregistrarPushNotifications }
+  return { inicializarPushNotifications, desregistrarPushNotifications, anularRegistroDispositivo }
 }

@@ -11,7 +11,7 @@ export function rutasAccount(app: FastifyInstance, ctx: Contexto): void {
     ctx,
     'POST',
     '/Account/Login',
-    async (request) => {
+    async (request, reply) => {
       const body = cuerpoObjeto(request.body)
       const email = texto(body, 'Email', { max: 320 })
       const clave = texto(body, 'Password', { max: 1024 })
@@ -19,7 +19,8 @@ export function rutasAccount(app: FastifyInstance, ctx: Contexto): void {
       if (appCliente !== ROL_RESPONSABLE) {
         throw new ErrorHttp(403, 'Esta aplicación es solo para responsables de sucursal.')
       }
-      const usuario = await ctx.auth.verificar(email, clave)
+      // Wrong credentials count towards the e-mail's and the address's waits.
+      const usuario = await ctx.freno.intentar(request, reply, email, () => ctx.auth.verificar(email, clave))
       if (!usuario) throw new ErrorHttp(401, 'Correo o contraseña incorrectos.')
       if (usuario.rol !== ROL_RESPONSABLE || usuario.id_sucursal === null) {
         throw new ErrorHttp(403, 'Su cuenta no tiene acceso como responsable de sucursal.')

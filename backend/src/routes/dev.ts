@@ -1,12 +1,50 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { estadoFallos } from '../config.js'
 import { urls, type Contexto } from '../contexto.js'
-import { peticionInvalida } from '../errores.js'
+import { ErrorHttp, peticionInvalida } from '../errores.js'
 import { detallePedido, insertarPedido } from '../pedidos.js'
 import { generadorAzar, lineasAlAzar, productosVendibles, UBICACIONES } from '../seed.js'
 
-/** Local developer controls under /__dev/ (never subject to delay or failure injection). */
-export function rutasDev(app: FastifyInstance, ctx: Contexto): void {
+/**
+ * The header every state-changing developer control requires. A page of another site cannot
+ * send it without a preflight, which the server never grants for /__dev/.
+ */
+export const CABECERA_DEV = 'X-Controles-Dev'
+
+/** Loopback addresses, as the socket reports them. */
+export function esLoopback(direccion: string | undefined): boolean {
+  if (!direccion) return false
+  const v4 = direccion.startsWith('::ffff:') ? direccion.slice(7) : direccion
+  return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4)
+}
+
+/** A Host header naming this machine (a page that rebinds its own name to it is refused). */
+function hostLocal(host: string | undefined): boolean {
+  const nombre = (host ?? '').replace(/:\d+$/, '').replace(/^\[(.*)\]$/, '$1').toLowerCase()
+  return nombre === 'localhost' || esLoopback(nombre)
+}
+
+function protegerControles(request: FastifyRequest): void {
+  if (!esLoopback(request.socket.remoteAddress) || !hostLocal(request.headers.host)) {
+    throw new ErrorHttp(403, 'Los controles de desarrollo solo se aceptan desde este mismo equipo.')
+  }
+  if (request.method !== 'GET' && request.method !== 'HEAD' && request.headers[CABECERA_DEV.toLowerCase()] !== '1') {
+    throw new ErrorHttp(403, `Los controles de desarrollo que cambian algo exigen la cabecera ${CABECERA_DEV}: 1.`)
+  }
+}
+
+/**
+ * Local developer controls under /__dev/ (never subject to delay or failure injection): only
+ * for requests from this machine, and those that change something only with CABECERA_DEV.
+ */
+export function rutasDev(raiz: FastifyInstance, ctx: Contexto): void {
+  void raiz.register(async (app) => {
+    app.addHook('onRequest', async (request) => protegerControles(request))
+    controles(app, ctx)
+  })
+}
+
+function controles(app: FastifyInstance, ctx: Contexto): void {
   const { db } = ctx
 
   app.post('/__dev/pedido', async (request, reply) => {

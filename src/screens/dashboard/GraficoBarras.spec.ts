@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, nextTick } from 'vue'
 import GraficoBarras from './GraficoBarras.vue'
 import { opcionesGrafico, type SerieGrafico } from './estadisticas'
 
@@ -112,6 +113,45 @@ describe('GraficoBarras', () => {
     await w.find('[data-indice="1"]').trigger('click')
     await w.find('.grafico-barras').trigger('pointerleave', { pointerType: 'touch' })
     expect(w.find('.tooltip strong').text()).toBe('350 Bs')
+  })
+
+  it('closes a tapped tooltip on a press outside the chart, not on one inside it', async () => {
+    const w = dibujar(DIAS, [120, 350, 0, 0, 0, 0, 0])
+    await w.find('[data-indice="1"]').trigger('click')
+    w.find('svg').element.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    await nextTick()
+    expect(w.find('.tooltip').exists()).toBe(true)
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    await nextTick()
+    expect(w.find('.tooltip').exists()).toBe(false)
+    // Open again, the same holds.
+    await w.find('[data-indice="0"]').trigger('click')
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    await nextTick()
+    expect(w.find('.tooltip').exists()).toBe(false)
+  })
+
+  it('closes a tapped tooltip when the content it sits in scrolls, and stops listening once closed', async () => {
+    const desplazable = document.createElement('div')
+    const quitar = vi.spyOn(desplazable, 'removeEventListener')
+    // The framework's content element hands out the element that scrolls.
+    const Contenido = defineComponent({
+      setup(_, { slots }) {
+        return () => h('ion-content', { ref: (el: unknown) => el && Object.assign(el, { getScrollElement: async () => desplazable }) }, slots.default?.())
+      },
+    })
+    wrapper = mount(
+      defineComponent({
+        render: () => h(Contenido, () => h(GraficoBarras, { categorias: DIAS, series: [{ name: 'Ventas', data: [1, 2, 3, 4, 5, 6, 7] }], opciones: opcionesGrafico(DIAS) })),
+      }),
+      { attachTo: document.body },
+    )
+    await wrapper.find('[data-indice="2"]').trigger('click')
+    await flushPromises()
+    desplazable.dispatchEvent(new Event('scroll'))
+    await nextTick()
+    expect(wrapper.find('.tooltip').exists()).toBe(false)
+    expect(quitar).toHaveBeenCalledWith('scroll', expect.any(Function))
   })
 
   it('sums up the values for screen readers', () => {

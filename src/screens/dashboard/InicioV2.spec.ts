@@ -8,6 +8,9 @@ import SkeletonLoader from '@/app/estado/SkeletonLoader.vue'
 import { negocioServicio } from '@/services/NegocioServicio'
 import type { EstadisticasHoy } from './estadisticas'
 
+const toasts = vi.hoisted(() => ({ mostrarToast: vi.fn() }))
+vi.mock('@/app/toast', () => toasts)
+
 const Otra = { render: () => h('div', { class: 'ion-page' }, 'otra') }
 
 const SEMANA = ['Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb', 'Dom']
@@ -201,26 +204,31 @@ describe('InicioV2', () => {
       expect(modal()?.querySelector('h2')?.textContent).toBe('¿Deseas abrir el negocio?')
     })
 
-    it('after a failed open the dialog stays busy until "Cancelar"; the switch stays off', async () => {
-      estado.mockResolvedValue(false)
+    it.each([
+      { abierto: false, pide: true, principal: 'Sí, abrir ahora', texto: 'Cerrado', error: 'No se pudo abrir el negocio.' },
+      { abierto: true, pide: false, principal: 'Cerrar Negocio', texto: 'Abierto', error: 'No se pudo cerrar el negocio.' },
+    ])('a failed change ends the busy state with "$error"; the dialog stays for another try', async (c) => {
+      estado.mockResolvedValue(c.abierto)
       abrirSucursal.mockRejectedValue(new Error('Error simulado'))
+      toasts.mostrarToast.mockReset()
       const { w } = await montar()
       await tocarInterruptor(w)
       botonModal('principal').click()
       await esperar()
-      expect(abrirSucursal).toHaveBeenCalledExactlyOnceWith(true)
+      expect(abrirSucursal).toHaveBeenCalledExactlyOnceWith(c.pide)
       expect(consolaError).toHaveBeenCalledWith('Error changing status:', expect.objectContaining({ message: 'Error simulado' }))
-      expect(botonModal('principal').textContent?.trim()).toBe('Abriendo negocio...')
-      expect(botonModal('principal').disabled).toBe(true)
-      expect(tarjeta(w).get('.estado-texto').text()).toBe('Cerrado')
-      expect(interruptor(w).element.checked).toBe(false)
+      expect(toasts.mostrarToast).toHaveBeenCalledExactlyOnceWith('error', c.error)
+      expect(modal()).not.toBeNull()
+      expect(botonModal('principal').textContent?.trim()).toBe(c.principal)
+      expect(botonModal('principal').disabled).toBe(false)
+      expect(tarjeta(w).get('.estado-texto').text()).toBe(c.texto)
+      expect(interruptor(w).element.checked).toBe(c.abierto)
 
-      botonModal('secundario').click()
+      abrirSucursal.mockResolvedValue(undefined)
+      botonModal('principal').click()
       await esperar()
-      expect(modal()).toBeNull()
-      expect(interruptor(w).element.checked).toBe(false)
-      expect(tarjeta(w).get('.estado-texto').text()).toBe('Cerrado')
-      expect(abrirSucursal).toHaveBeenCalledTimes(1)
+      expect(abrirSucursal).toHaveBeenCalledTimes(2)
+      expect(interruptor(w).element.checked).toBe(!c.abierto)
     })
   })
 
@@ -259,13 +267,38 @@ describe('InicioV2', () => {
       expect(w.text()).not.toContain('No hay datos de productos aún.')
     })
 
-    it('a failed load is only logged; the placeholders stay', async () => {
+    it('a failed first load says so where the figures go; "Reintentar" loads again', async () => {
       stats.mockRejectedValue(new Error('Sin red'))
       const { w } = await montar()
       expect(consolaError).toHaveBeenCalledWith('Error loading stats:', expect.objectContaining({ message: 'Sin red' }))
+      expect(w.get('.fallo-cifras').text()).toContain('No se pudieron cargar las ventas.')
+      for (const texto of ['Cargando gráfico...', 'No hay datos de productos aún.', 'Actualizado', '--']) expect(w.text()).not.toContain(texto)
+
+      const respuesta = pendiente<EstadisticasHoy>()
+      stats.mockReturnValue(respuesta.promesa)
+      await w.get('.fallo-cifras button').trigger('click')
+      await esperar()
+      // Loading again: the usual placeholders, still without "Actualizado".
+      expect(w.find('.fallo-cifras').exists()).toBe(false)
       expect(w.text()).toContain('Cargando gráfico...')
-      expect(w.text()).toContain('No hay datos de productos aún.')
-      expect(w.get('.total-hoy').text()).toBe('--')
+      expect(w.text()).not.toContain('Actualizado')
+      respuesta.resolver(ESTADISTICAS)
+      await esperar()
+      expect(w.get('.total-hoy').text()).toBe('1234.5 Bs')
+      expect(w.get('.actualizado').text()).toBe('Actualizado')
+    })
+
+    it('a failed reload keeps the figures but no longer calls them "Actualizado"', async () => {
+      const { w, router } = await montar()
+      expect(w.get('.actualizado').text()).toBe('Actualizado')
+      stats.mockRejectedValue(new Error('Sin red'))
+      await router.push('/otra')
+      await esperar()
+      router.back()
+      await esperar()
+      expect(w.get('.total-hoy').text()).toBe('1234.5 Bs')
+      expect(w.find('.actualizado').exists()).toBe(false)
+      expect(w.find('.fallo-cifras').exists()).toBe(false)
     })
 
     it.each([

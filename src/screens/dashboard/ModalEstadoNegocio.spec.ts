@@ -97,4 +97,17 @@ describe('ModalEstadoNegocio', () => {
     expect(principal(w).text()).toBe('Cerrar Negocio')
     expect(principal(w).element.disabled).toBe(false)
   })
+
+  it('"liberar" ends the busy state of a change that failed; the dialog stays open for another try', async () => {
+    const w = await abrir('cerrar')
+    await principal(w).trigger('click')
+    expect(principal(w).text()).toBe('Cerrando negocio...')
+    ;(w.vm as unknown as { liberar: () => void }).liberar()
+    await flushPromises()
+    expect(principal(w).text()).toBe('Cerrar Negocio')
+    expect(principal(w).element.disabled).toBe(false)
+    expect(w.emitted('close')).toBeUndefined()
+    await principal(w).trigger('click')
+    expect(w.emitted('confirm')).toHaveLength(2)
+  })
 })

@@ -58,6 +58,7 @@ async function montar(id: string, detalle: () => Promise<PedidoDetalle>, desdeLi
     routes: [
       { path: '/Negocio/pedidos', component: Lista },
       { path: '/Negocio/pedidos/:id', component: DetallePedido },
+      { path: '/Otra', component: Lista },
     ],
   })
   await router.push(desdeLista ? '/Negocio/pedidos' : `/Negocio/pedidos/${id}`)
@@ -116,8 +117,11 @@ describe('DetallePedido loading', () => {
     expect(s.texto()).toContain('Cliente:')
     expect(w.get('.contacto .nombre').text()).toBe('Cliente')
     expect(w.get('.contacto .telefono').text()).toBe('Sin teléfono')
-    expect(w.get('a.llamar').attributes('href')).toBe('tel:')
-    expect(w.get('a.whatsapp').attributes('href')).toBe('https://wa.me/591')
+    // No number: both buttons disabled, leading nowhere.
+    for (const enlace of [w.get('a.llamar'), w.get('a.whatsapp')]) {
+      expect(enlace.attributes('href')).toBeUndefined()
+      expect(enlace.attributes('aria-disabled')).toBe('true')
+    }
     expect(s.texto()).toContain('DIRECCIÓN DE ENTREGA')
     expect(w.get('img.foto-mapa').attributes()).toMatchObject({ src: '/assets/mapa/mapa_foto.png', alt: 'Mapa' })
     expect(w.get('.tarjeta-lugar').text()).toBe('Sin dirección')
@@ -180,20 +184,36 @@ describe('DetallePedido loading', () => {
     expect(repartidor.get('a.whatsapp').attributes('href')).toBe('https://wa.me/59171199887')
   })
 
-  it('writes a failed load to the console only and shows the fallbacks', async () => {
+  it('after a failed load shows the retry view instead of an empty order; "Reintentar" loads again', async () => {
     const fallo = new Error('No se encontró el pedido #7.')
     const s = await montar('7', async () => Promise.reject(fallo))
     expect(errorConsola).toHaveBeenCalledWith('Error fetching detail:', fallo)
     expect(toasts.mostrarToast).not.toHaveBeenCalled()
     const w = s.wrapper
     expect(s.titulo()).toBe('Detalle del Pedido #')
-    expect(w.find('.esqueleto').exists()).toBe(false)
-    expect(w.get('.cuenta').text()).toBe('0 productos')
-    expect(w.findAll('.linea')).toHaveLength(0)
-    expect(w.get('.importe-total').text()).toBe('Bs')
-    expect(w.find('.barra-estado').exists()).toBe(false)
-    expect(w.findAll('.contacto')).toHaveLength(1)
+    expect(w.find('.sin-conexion').exists()).toBe(true)
+    for (const parte of ['.esqueleto', '.cuenta', '.total', '.contacto', '.mapa', '.barra-estado']) expect(w.find(parte).exists()).toBe(false)
     expect(s.pie().exists()).toBe(false)
+
+    const carga = diferido<PedidoDetalle>()
+    s.obtener.mockImplementation(() => carga.promesa)
+    await w.get('.sin-conexion ion-button').trigger('click')
+    await flushPromises()
+    expect(s.obtener).toHaveBeenCalledTimes(2)
+    expect(w.find('.sin-conexion').exists()).toBe(false)
+    expect(w.find('.esqueleto').exists()).toBe(true)
+    carga.resolver(pedidoDe())
+    await flushPromises()
+    expect(s.titulo()).toBe('Detalle del Pedido #7')
+    expect(w.get('.cuenta').text()).toBe('2 productos')
+  })
+
+  it('puts the placeholder in place of a product picture that fails to load', async () => {
+    const s = await montar('7', async () => pedidoDe())
+    const img = s.wrapper.findAll('.linea img')[1]
+    expect(img.attributes('src')).toBe('https://img.test/api.jpg')
+    img.element.dispatchEvent(new Event('error'))
+    expect(img.attributes('src')).toBe(productoGenerico)
   })
 
   it.each(['abc', '0', '5%2F..%2Fx', '%20', '-3', '1.5', 'Infinity'])('makes no request for the route id %j', async (id) => {
@@ -261,20 +281,35 @@ describe('DetallePedido with bad records', () => {
     expect(s.cambiar).toHaveBeenCalledExactlyOnceWith(12, '3')
   })
 
-  it('percent-encodes a hostile phone number so the links keep their target', async () => {
+  it.each([
+    ['+591 71234567', 'tel:+59171234567', 'https://wa.me/59171234567'],
+    ['7123 4567', 'tel:71234567', 'https://wa.me/59171234567'],
+  ])('links a number stored as %j with its digits only', async (numero, tel, whatsapp) => {
+    const s = await montar('7', async () => pedidoDe({ cliente: { Nombre_Cliente: 'X', Celular_Cliente: numero }, repartidor: null }))
+    expect(s.wrapper.get('a.llamar').attributes('href')).toBe(tel)
+    expect(s.wrapper.get('a.whatsapp').attributes('href')).toBe(whatsapp)
+    expect(s.wrapper.get('.contacto .telefono').text()).toBe(numero)
+  })
+
+  it('keeps only the digits of a hostile phone number, so the links keep their target', async () => {
     const hostil = '700"><img src=x>?&x=1/../@evil.test#frag 1'
     const s = await montar('7', async () =>
       pedidoDe({ cliente: { Nombre_Cliente: 'X', Celular_Cliente: hostil }, repartidor: null }),
     )
-    const llamar = s.wrapper.get('a.llamar').attributes('href')!
-    const whatsapp = s.wrapper.get('a.whatsapp').attributes('href')!
-    expect(llamar).toBe(`tel:${encodeURIComponent(hostil)}`)
-    expect(whatsapp).toBe(`https://wa.me/591${encodeURIComponent(hostil)}`)
-    const url = new URL(whatsapp)
-    expect([url.host, url.search, url.hash]).toEqual(['wa.me', '', ''])
-    expect(decodeURIComponent(url.pathname)).toBe(`/591${hostil}`)
+    expect(s.wrapper.get('a.llamar').attributes('href')).toBe('tel:70011')
+    const url = new URL(s.wrapper.get('a.whatsapp').attributes('href')!)
+    expect([url.host, url.pathname, url.search, url.hash]).toEqual(['wa.me', '/59170011', '', ''])
     expect(s.wrapper.get('.contacto .telefono').text()).toBe(hostil)
     expect(s.wrapper.find('.contacto img[src="x"]').exists()).toBe(false)
+  })
+
+  it('disables the courier\'s buttons when the courier has no phone', async () => {
+    const s = await montar('7', async () => pedidoDe({ repartidor: { Nombre_Repartidor: 'Luis', Celular_Repartidor: '' } }))
+    const [cliente, repartidor] = s.wrapper.findAll('.contacto')
+    expect(cliente.get('a.llamar').attributes('href')).toBe('tel:70012345')
+    expect(repartidor.get('.telefono').text()).toBe('Sin teléfono')
+    expect(repartidor.findAll('a[href]')).toHaveLength(0)
+    expect(repartidor.findAll('a.inactivo')).toHaveLength(2)
   })
 })
 
@@ -330,8 +365,8 @@ const ACCIONES: Record<
 }
 
 async function disparar(s: Awaited<ReturnType<typeof montar>>, accion: Accion) {
-  if (accion === 'aceptar') await s.boton('Aceptar')!.trigger('click')
-  else if (accion === 'listo') await s.boton('Listo para Entregar')!.trigger('click')
+  if (accion === 'aceptar') await s.wrapper.get('ion-footer.pie button.aceptar').trigger('click')
+  else if (accion === 'listo') await s.wrapper.get('ion-footer.pie button.listo').trigger('click')
   else s.wrapper.findComponent(BotonSlider).vm.$emit('confirmado')
 }
 
@@ -377,7 +412,7 @@ describe('DetallePedido actions', () => {
     expect(s.ruta()).toBe('/Negocio/pedidos')
   })
 
-  it.each(Object.keys(ACCIONES) as Accion[])('%s: a second tap or slide while the change runs is ignored', async (accion) => {
+  it.each(Object.keys(ACCIONES) as Accion[])('%s: busy while the change runs; a second tap or slide is ignored', async (accion) => {
     const s = await montar('7', async () => pedidoDe({ Id_Estado: ACCIONES[accion].codigo }))
     const respuesta = diferido<RespuestaApi>()
     s.cambiar.mockReturnValue(respuesta.promesa)
@@ -387,16 +422,31 @@ describe('DetallePedido actions', () => {
     expect(s.cambiar).toHaveBeenCalledTimes(1)
     expect(toasts.mostrarToast).not.toHaveBeenCalled()
     expect(logConsola).not.toHaveBeenCalled()
-    // No busy look: the buttons keep their text and stay enabled.
-    if (accion !== 'entregar') {
-      const etiqueta = accion === 'aceptar' ? 'Aceptar' : 'Listo para Entregar'
-      expect(s.boton(etiqueta)!.attributes('disabled')).toBeUndefined()
-    }
+    // The busy look: every button disabled, the running one says so; the slider cannot be pressed.
+    const botones = s.wrapper.findAll('ion-footer.pie button')
+    expect(botones.every((b) => (b.element as HTMLButtonElement).disabled)).toBe(true)
+    if (accion === 'entregar') expect(s.wrapper.findComponent(BotonSlider).props('deshabilitado')).toBe(true)
+    else expect(botones.map((b) => b.text())).toContain('Procesando...')
     respuesta.resolver({ Exitoso: true })
     await flushPromises()
     expect(s.cambiar).toHaveBeenCalledTimes(1)
     expect(toasts.mostrarToast).toHaveBeenCalledTimes(1)
     expect(s.ruta()).toBe('/Negocio/pedidos')
+  })
+
+  it.each(Object.keys(ACCIONES) as Accion[])('%s answered after the manager left the detail: the toast, but no step back', async (accion) => {
+    const s = await montar('7', async () => pedidoDe({ Id_Estado: ACCIONES[accion].codigo }))
+    const respuesta = diferido<RespuestaApi>()
+    s.cambiar.mockReturnValue(respuesta.promesa)
+    await disparar(s, accion)
+    s.router.back()
+    await vi.waitFor(() => expect(s.ruta()).toBe('/Negocio/pedidos'))
+    await s.router.replace('/Otra')
+    await flushPromises()
+    respuesta.resolver({ Exitoso: true })
+    await flushPromises()
+    expect(toasts.mostrarToast).toHaveBeenCalledExactlyOnceWith('success', ACCIONES[accion].exito)
+    expect(s.ruta()).toBe('/Otra')
   })
 
   it('"Rechazar" sends nothing, logs the order, warns "Pedido Rechazado" and goes back', async () => {
@@ -417,7 +467,7 @@ describe('DetallePedido actions', () => {
     expect(s.ruta()).toBe('/Negocio/pedidos')
   })
 
-  it('leaves the slider full after a failed hand-over; a new slide sends again', async () => {
+  it('puts the slider back to rest after a failed hand-over; a new slide sends again', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const cuadros: FrameRequestCallback[] = []
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => cuadros.push(cb))
@@ -439,8 +489,8 @@ describe('DetallePedido actions', () => {
     expect(toasts.mostrarToast).toHaveBeenCalledWith('error', 'El pedido ya fue entregado.')
     vi.advanceTimersByTime(1000)
     await flushPromises()
-    expect(s.wrapper.get('.pista .texto').text()).toBe('Confirmado')
-    expect((pulgar.element as HTMLElement).style.left).toBe('304px')
+    expect(s.wrapper.get('.pista .texto').text()).toBe('Desliza para Entregar')
+    expect((pulgar.element as HTMLElement).style.left).toBe('4px')
 
     s.cambiar.mockResolvedValue({ Exitoso: true })
     await deslizar()

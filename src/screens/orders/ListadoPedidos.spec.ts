@@ -73,7 +73,7 @@ async function montar(): Promise<{ w: VueWrapper; router: Router }> {
     history: createMemoryHistory(),
     routes: [
       { path: '/Negocio/pedidos', component: ListadoPedidos },
-      { path: '/Negocio/pedidos/:id', component: Detalle },
+      { path: '/Negocio/pedidos/:id', name: 'DetallePedido', component: Detalle },
     ],
   })
   await router.push('/Negocio/pedidos')
@@ -161,7 +161,7 @@ describe('ListadoPedidos: load, tabs and counts', () => {
   it('loads once on the first opening and again every time the list becomes the active page', async () => {
     const { w, router } = await montar()
     expect(listado).toHaveBeenCalledTimes(1)
-    await tarjeta(w, 11).find('button.foto').trigger('click')
+    await tarjeta(w, 11).find('button.cabecera').trigger('click')
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/Negocio/pedidos/11'))
     await flushPromises()
     expect(listado).toHaveBeenCalledTimes(1)
@@ -252,7 +252,7 @@ describe('ListadoPedidos: cards', () => {
   })
 
   it.each([
-    { como: 'the customer picture', id: 11, pulsar: (t: DOMWrapper<Element>) => t.find('button.foto') },
+    { como: 'the card header', id: 11, pulsar: (t: DOMWrapper<Element>) => t.find('button.cabecera') },
     { como: '"Ver Detalle"', id: 14, pulsar: (t: DOMWrapper<Element>) => boton(t, 'Ver Detalle') },
   ])('opens the detail from $como', async ({ id, pulsar }) => {
     const { w, router } = await montar()

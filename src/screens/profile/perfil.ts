@@ -29,3 +29,115 @@ export interface DatosSucursal {
 
 /** Which of the two profile photos an upload replaces. */
 export type TipoFoto = 'Portada' | 'Logo'
+
+export const TIPOS_FOTO: readonly TipoFoto[] = ['Portada', 'Logo']
+
+export function esTipoFoto(valor: unknown): valor is TipoFoto {
+  return typeof valor === 'string' && (TIPOS_FOTO as readonly string[]).includes(valor)
+}
+
+export const SIN_DESCRIPCION = 'Sin descripción disponible.'
+
+/*
+ * The backend's answer is read through these helpers: any member may be missing, null or of
+ * another type, and the screens show a fallback instead of failing.
+ */
+
+const esRegistro = (valor: unknown): valor is Record<string, unknown> =>
+  !!valor && typeof valor === 'object' && !Array.isArray(valor)
+
+/** A text or a number as it came; '' for anything else. */
+function texto(valor: unknown): string {
+  return typeof valor === 'string' || (typeof valor === 'number' && Number.isFinite(valor)) ? String(valor) : ''
+}
+
+/** Like `texto`, but '' also for blanks only. */
+function textoVisible(valor: unknown): string {
+  const t = texto(valor)
+  return t.trim() ? t : ''
+}
+
+/** A figure of the cards: the number as sent, 0 when absent or not a number. */
+function cifra(valor: unknown): string {
+  return typeof valor === 'number' && Number.isFinite(valor) ? String(valor) : '0'
+}
+
+/**
+ * The profile record of an answer, or null when the answer is no record at all. A record
+ * without a usable `Negocio` still counts: the screen shows its fallbacks.
+ */
+export function leerInfoSucursal(respuesta: unknown): InfoSucursal | null {
+  if (!esRegistro(respuesta)) return null
+  const negocio = esRegistro(respuesta.Negocio) ? (respuesta.Negocio as Negocio) : {}
+  return { ...respuesta, Negocio: negocio } as InfoSucursal
+}
+
+/** The story groups of the profile: anything but a list is none, entries that are no record are left out. */
+export function gruposDe(info: InfoSucursal | null): GrupoHistoria[] {
+  const lista: unknown = info?.Listado_Historias
+  return Array.isArray(lista) ? lista.filter((g): g is GrupoHistoria => esRegistro(g)) : []
+}
+
+/** What the profile screen shows of the business, every value with its fallback. */
+export interface VistaNegocio {
+  nombre: string
+  etiqueta: string
+  abierto: boolean
+  /** The picture addresses as sent (not yet checked: `urlImagen` does that). */
+  portada: unknown
+  logo: unknown
+  puntaje: string
+  resenas: string
+  tiempo: string
+  descripcion: string
+  direccion: string
+  /** The WhatsApp line, or '' when there is no number. */
+  whatsapp: string
+}
+
+export function vistaNegocio(negocio: unknown): VistaNegocio {
+  const n: Record<string, unknown> = esRegistro(negocio) ? negocio : {}
+  const categoria = textoVisible(n.Nombre_Categoria)
+  const celular = textoVisible(n.Celular)
+  return {
+    nombre: texto(n.Nombre),
+    etiqueta: categoria ? `${categoria} • $$` : '$$',
+    abierto: n.Abierto === true,
+    portada: n.Portada_Perfil,
+    logo: n.Logo,
+    puntaje: cifra(n.Puntaje),
+    resenas: cifra(n['Total_Reseña']),
+    tiempo: `${cifra(n.Tiempo_Promedio)} min`,
+    descripcion: textoVisible(n.Descripcion) || SIN_DESCRIPCION,
+    direccion: textoVisible(n.Direccion),
+    whatsapp: celular && Number(celular) !== 0 ? `WhatsApp: ${celular}` : '',
+  }
+}
+
+/** The text shared by "Compartir Ubicación": the name and the address, one per line. */
+export function textoUbicacion(vista: Pick<VistaNegocio, 'nombre' | 'direccion'>): string {
+  return [vista.nombre.trim(), vista.direccion.trim()].filter(Boolean).join('\n')
+}
+
+/**
+ * The profile form filled from an answer: the same values the profile shows. Null when the
+ * answer holds no business record: a form filled with blanks would wipe the real description
+ * and address on the next save.
+ */
+export function datosFormulario(respuesta: unknown): DatosSucursal | null {
+  if (!esRegistro(respuesta) || !esRegistro(respuesta.Negocio)) return null
+  const n = respuesta.Negocio
+  const celular = typeof n.Celular === 'string' && n.Celular.trim() ? Number(n.Celular) : n.Celular
+  return {
+    Descripcion: typeof n.Descripcion === 'string' ? n.Descripcion : '',
+    Direccion: typeof n.Direccion === 'string' ? n.Direccion : '',
+    Celular: typeof celular === 'number' && Number.isFinite(celular) ? celular : 0,
+  }
+}
+
+export const AVISO_CELULAR = 'El número de celular es obligatorio y debe ser válido.'
+
+/** The form's only rule: a phone number greater than 0 (its length plays no part). */
+export function celularValido(valor: unknown): valor is number {
+  return typeof valor === 'number' && Number.isFinite(valor) && valor > 0
+}

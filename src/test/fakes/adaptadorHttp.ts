@@ -15,13 +15,16 @@ export interface RespuestaFalsa {
   data?: unknown
   /** Fails as a lost connection, with the HTTP client's own message. */
   sinRed?: boolean
+  /** Fails as the client's timeout does. */
+  tiempoAgotado?: boolean
   /** Thrown as it is, for failures without any message. */
   error?: unknown
 }
 
 /**
  * Replaces the shared HTTP client's transport. Every request is recorded; answers come from
- * `responder` (200 with null by default). Call `restaurar()` after the test.
+ * `responder` (200 with null by default; a text `data` is the raw body, which the client then
+ * parses as the real transport's would be). Call `restaurar()` after the test.
  */
 export function instalarAdaptadorFalso(responder: (p: PeticionRegistrada) => RespuestaFalsa = () => ({})) {
   const peticiones: PeticionRegistrada[] = []
@@ -38,10 +41,12 @@ export function instalarAdaptadorFalso(responder: (p: PeticionRegistrada) => Res
     const respuesta = responder(peticion)
     if (respuesta.error !== undefined) throw respuesta.error
     if (respuesta.sinRed) throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config)
+    if (respuesta.tiempoAgotado) throw new AxiosError('timeout of 30000ms exceeded', AxiosError.ECONNABORTED, config)
     const status = respuesta.status ?? 200
     const resultado = { data: respuesta.data ?? null, status, statusText: String(status), headers: {}, config }
     if (status >= 200 && status < 300) return resultado
-    throw new AxiosError(`Request failed with status code ${status}`, AxiosError.ERR_BAD_RESPONSE, config, null, resultado)
+    const codigo = status < 500 ? AxiosError.ERR_BAD_REQUEST : AxiosError.ERR_BAD_RESPONSE
+    throw new AxiosError(`Request failed with status code ${status}`, codigo, config, null, resultado)
   }
   api.defaults.adapter = adaptador
   return {

@@ -28,10 +28,12 @@ export type MetodoPush =
   | 'requestPermissions'
   | 'checkPermissions'
   | 'register'
+  | 'unregister'
   | 'createChannel'
   | 'listChannels'
   | 'addListener'
   | 'removeAllListeners'
+  | 'removeAllDeliveredNotifications'
 
 export interface LlamadaPlugin {
   plugin: string
@@ -158,6 +160,8 @@ export function crearPuenteFalso() {
         requestPermissions: (): Promise<PermissionStatus> => llamar('requestPermissions', undefined, () => ({ receive: puente.permiso })),
         checkPermissions: (): Promise<PermissionStatus> => llamar('checkPermissions', undefined, () => ({ receive: puente.permiso })),
         register: (): Promise<void> => llamar('register', undefined, () => undefined),
+        unregister: (): Promise<void> => llamar('unregister', undefined, () => undefined),
+        removeAllDeliveredNotifications: (): Promise<void> => llamar('removeAllDeliveredNotifications', undefined, () => undefined),
         createChannel: (canal: Channel): Promise<void> =>
           llamar('createChannel', canal, () => {
             // Like Android: an existing channel keeps its settings.

@@ -1,0 +1,296 @@
+// @vitest-environment node
+import fs from 'node:fs'
+import path from 'node:path'
+import type { InjectOptions } from 'fastify'
+import { afterEach, describe, expect, it } from 'vitest'
+import { leerConfiguracion } from '../src/config.js'
+import { textoEspera } from '../src/freno.js'
+import { CABECERA_DEV } from '../src/routes/dev.js'
+import { construirServidor, iniciarServidor, type OpcionesServidor } from '../src/server.js'
+import { carpetaTemporal, CLAVE, EMAIL, iniciarPrueba, type Prueba } from './ayuda.js'
+
+const ROL = 'ResponsableSucursal'
+const abiertos: Prueba[] = []
+afterEach(async () => {
+  await Promise.all(abiertos.splice(0).map((p) => p.cerrar()))
+})
+
+async function prueba(opciones: OpcionesServidor = {}): Promise<Prueba> {
+  const p = await iniciarPrueba(opciones)
+  abiertos.push(p)
+  return p
+}
+
+/** A clock the test moves by hand. */
+function reloj(inicio = new Date(2024, 11, 18, 15, 0, 0)) {
+  let ahora = inicio.getTime()
+  return { ahora: () => new Date(ahora), avanzar: (ms: number) => (ahora += ms) }
+}
+
+const login = (p: Prueba, email: string, password: string, desde = '127.0.0.1') =>
+  p.app.inject({ method: 'POST', url: '/Account/Login', remoteAddress: desde, payload: { Email: email, Password: password, App: ROL } })
+
+describe('developer controls', () => {
+  const control = (p: Prueba, o: InjectOptions) => p.app.inject(o)
+
+  it('change something only with their header, and only from this machine by its own name', async () => {
+    const p = await prueba({ devControls: true })
+    const casos: [string, InjectOptions, number][] = [
+      ['a reset without the header', { method: 'POST', url: '/__dev/reset' }, 403],
+      ['a form post of another site', { method: 'POST', url: '/__dev/reset', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'a=1' }, 403],
+      ['a settings change without the header', { method: 'PUT', url: '/__dev/config', payload: { delayMs: 5 } }, 403],
+      ['emptying the log without the header', { method: 'DELETE', url: '/__dev/peticiones' }, 403],
+      ['a reset from another machine', { method: 'POST', url: '/__dev/reset', remoteAddress: '192.168.1.20', headers: { [CABECERA_DEV]: '1' } }, 403],
+      ['a read from another machine', { method: 'GET', url: '/__dev/peticiones', remoteAddress: '10.0.0.5' }, 403],
+      ['a page that rebinds its name to this machine', { method: 'GET', url: '/__dev/tokens', headers: { host: 'sitio-ajeno.example:8787' } }, 403],
+      ['a reset with the header', { method: 'POST', url: '/__dev/reset', headers: { [CABECERA_DEV]: '1' } }, 200],
+      ['a read without the header', { method: 'GET', url: '/__dev/config' }, 200],
+      ['a read over IPv6 loopback', { method: 'GET', url: '/__dev/config', remoteAddress: '::1', headers: { host: '[::1]:8787' } }, 200],
+    ]
+    for (const [caso, opciones, estado] of casos) {
+      const r = await control(p, opciones)
+      expect(r.statusCode, caso).toBe(estado)
+      if (estado === 403) expect(r.json().message, caso).toMatch(/^Los controles de desarrollo /)
+    }
+    expect(p.ctx.fallos.delayMs).toBe(0)
+  })
+
+  it.each<[string, Partial<OpcionesServidor>, number]>([
+    ['on by default', {}, 200],
+    ['off when the server serves a built app', { staticDir: 'app' }, 404],
+    ['on for a built app when asked for', { staticDir: 'app', devControls: true }, 200],
+    ['off when asked for', { devControls: false }, 404],
+  ])('are %s', async (_caso, opciones, estado) => {
+    const dir = carpetaTemporal()
+    try {
+      const staticDir = opciones.staticDir ? path.join(dir, opciones.staticDir) : null
+      if (staticDir) {
+        fs.mkdirSync(staticDir)
+        fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html>')
+      }
+      const p = await prueba({ ...opciones, staticDir })
+      expect((await control(p, { method: 'GET', url: '/__dev/config' })).statusCode).toBe(estado)
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('request log', () => {
+  it('hides passwords at any depth and in any letter case, also in forms', async () => {
+    const p = await prueba()
+    await p.pedir({
+      method: 'PUT',
+      url: '/Negocio/EditarDatosSucursal',
+      payload: { Descripcion: 'x', Direccion: 'y', Celular: 1, Cuenta: { password: 'a1', Otras: [{ Clave: 'b2' }, { PASSWORD: 'c3', Nombre: 'Ana' }] } },
+    })
+    const [entrada] = p.ctx.registro.todas().slice(-1)
+    const texto = JSON.stringify(entrada)
+    for (const secreto of ['a1', 'b2', 'c3']) expect(texto).not.toContain(secreto)
+    expect(entrada.cuerpo).toMatchObject({ Cuenta: { password: '***', Otras: [{ Clave: '***' }, { PASSWORD: '***', Nombre: 'Ana' }] } })
+  })
+})
+
+describe('sign-in throttling', () => {
+  const opciones = { loginFallosPorCorreo: 3, loginFallosPorDireccion: 6, loginEsperaMs: 1000, loginEsperaMaxMs: 8000 }
+
+  it('never slows or refuses successful sign-ins, however many', async () => {
+    const p = await prueba(opciones)
+    for (let i = 0; i < 60; i++) {
+      const r = await login(p, EMAIL, CLAVE)
+      expect(r.statusCode).toBe(200)
+    }
+  })
+
+  it('after the free failures of an e-mail makes each try wait twice as long, in Spanish', async () => {
+    const t = reloj()
+    const p = await prueba({ ...opciones, loginFallosPorDireccion: 100, ahora: t.ahora })
+    for (let i = 0; i < 3; i++) expect((await login(p, EMAIL, 'mala')).statusCode).toBe(401)
+
+    // the right password too has to wait now, and a refused try does not lengthen the wait
+    for (let i = 0; i < 3; i++) {
+      const r = await login(p, EMAIL, CLAVE)
+      expect(r.statusCode).toBe(429)
+      expect(r.json()).toEqual({ message: 'Demasiados intentos fallidos. Espere 1 segundo e intente nuevamente.' })
+      expect(r.headers['retry-after']).toBe('1')
+    }
+    t.avanzar(1000)
+    expect((await login(p, EMAIL, 'mala')).statusCode).toBe(401)
+    expect((await login(p, EMAIL, CLAVE)).json().message).toMatch(/Espere 2 segundos/)
+    t.avanzar(2000)
+    expect((await login(p, EMAIL, 'mala')).statusCode).toBe(401)
+    t.avanzar(3999)
+    expect((await login(p, EMAIL, CLAVE)).statusCode).toBe(429)
+    t.avanzar(1)
+    expect((await login(p, EMAIL, CLAVE)).statusCode).toBe(200)
+    // the right password forgot the failures; in another letter case or with spaces it is the same e-mail
+    for (let i = 0; i < 3; i++) expect((await login(p, i === 0 ? ` ${EMAIL.toUpperCase()}` : EMAIL, 'mala')).statusCode).toBe(401)
+    expect((await login(p, EMAIL.toUpperCase(), CLAVE)).statusCode).toBe(429)
+  })
+
+  it('throttles an address that tries many e-mails, not another address', async () => {
+    const t = reloj()
+    const p = await prueba({ ...opciones, ahora: t.ahora })
+    for (let i = 0; i < 6; i++) expect((await login(p, `nadie${i}@demo.bo`, 'mala', '203.0.113.7')).statusCode).toBe(401)
+    expect((await login(p, 'otro@demo.bo', 'mala', '203.0.113.7')).statusCode).toBe(429)
+    expect((await login(p, EMAIL, CLAVE, '198.51.100.4')).statusCode).toBe(200)
+    // the refusal took no slot of the e-mail it named
+    expect((await login(p, 'otro@demo.bo', 'mala', '198.51.100.4')).statusCode).toBe(401)
+  })
+
+  it('counts attempts still running, so many at once get no more tries', async () => {
+    const p = await prueba(opciones)
+    const estados = (await Promise.all(Array.from({ length: 10 }, () => login(p, EMAIL, 'mala')))).map((r) => r.statusCode)
+    expect(estados.filter((e) => e === 401)).toHaveLength(3)
+    expect(estados.filter((e) => e === 429)).toHaveLength(7)
+  })
+
+  it('forgets the failures of an e-mail after a long quiet time', async () => {
+    const t = reloj()
+    const p = await prueba({ ...opciones, ahora: t.ahora })
+    for (let i = 0; i < 3; i++) await login(p, EMAIL, 'mala')
+    t.avanzar(10 * 60_000)
+    for (let i = 0; i < 3; i++) expect((await login(p, EMAIL, 'mala')).statusCode).toBe(401)
+  })
+
+  it.each([
+    [400, '1 segundo'],
+    [1000, '1 segundo'],
+    [1001, '2 segundos'],
+    [119_000, '119 segundos'],
+    [120_000, '2 minutos'],
+    [900_000, '15 minutos'],
+  ])('says a wait of %i ms as "%s"', (ms, texto) => {
+    expect(textoEspera(ms)).toBe(texto)
+  })
+})
+
+describe('JSON bodies', () => {
+  it.each([
+    ['__proto__', '{"Nombre":"x","__proto__":{"admin":true}}'],
+    ['constructor.prototype', '{"Nombre":"x","constructor":{"prototype":{"admin":true}}}'],
+  ])('refuse a %s key', async (_caso, cuerpo) => {
+    const p = await prueba()
+    const r = await p.pedir({ method: 'POST', url: '/Negocio/CrearCategoria', headers: { 'content-type': 'application/json' }, payload: cuerpo })
+    expect(r.statusCode).toBe(400)
+    expect(r.json()).toEqual({ message: 'El cuerpo de la petición no es un JSON válido.' })
+    expect(({} as Record<string, unknown>).admin).toBeUndefined()
+  })
+})
+
+describe('the built app and the answers', () => {
+  it('serve the app with a policy that no site may frame it, and no answer is sniffed', async () => {
+    const dir = carpetaTemporal()
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html>')
+    try {
+      const p = await prueba({ staticDir: dir })
+      const pagina = await p.app.inject({ method: 'GET', url: '/Negocio/inicioV2', headers: { accept: 'text/html' } })
+      expect(pagina.headers['content-security-policy']).toMatch(/(^|;\s*)frame-ancestors 'none'(;|$)/)
+      expect(pagina.headers['x-content-type-options']).toBe('nosniff')
+      const api = await p.pedir({ method: 'GET', url: '/Negocio/EstadoAbiertoNegocio' })
+      expect(api.headers['x-content-type-options']).toBe('nosniff')
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('picture addresses', () => {
+  it('come from the listening address, whatever Host the request names', async () => {
+    const dataDir = carpetaTemporal()
+    const s = await iniciarServidor({ host: '127.0.0.1', port: 0, dataDir, demoEmail: EMAIL, demoPassword: CLAVE })
+    try {
+      const { Token } = (await s.app.inject({ method: 'POST', url: '/Account/Login', payload: { Email: EMAIL, Password: CLAVE, App: ROL } })).json()
+      const r = await s.app.inject({ method: 'GET', url: '/Negocio/ObtenerInfoSucursal', headers: { authorization: `Bearer ${Token}`, host: 'sitio-ajeno.example' } })
+      expect(r.json().Negocio.Logo.startsWith(`${s.url}/media/`)).toBe(true)
+    } finally {
+      await s.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('sessions', () => {
+  const HORA = 3_600_000
+
+  it('end after the idle time, and every use keeps them going', async () => {
+    const t = reloj()
+    const p = await prueba({ ahora: t.ahora, sesionInactivaMs: 2 * HORA })
+    const estado = () => p.pedir({ method: 'GET', url: '/Negocio/EstadoAbiertoNegocio' })
+    t.avanzar(HORA + 59 * 60_000)
+    expect((await estado()).statusCode).toBe(200)
+    t.avanzar(HORA + 59 * 60_000)
+    expect((await estado()).statusCode).toBe(200)
+    t.avanzar(2 * HORA + 1)
+    const vencida = await estado()
+    expect(vencida.statusCode).toBe(401)
+    expect(vencida.json()).toEqual({ message: 'Su sesión no es válida o ha expirado. Inicie sesión nuevamente.' })
+    // the session is gone for good
+    t.avanzar(-2 * HORA)
+    expect((await estado()).statusCode).toBe(401)
+  })
+
+  it('never end with an idle time of 0', async () => {
+    const t = reloj()
+    const p = await prueba({ ahora: t.ahora, sesionInactivaMs: 0 })
+    t.avanzar(400 * 24 * HORA)
+    expect((await p.pedir({ method: 'GET', url: '/Negocio/EstadoAbiertoNegocio' })).statusCode).toBe(200)
+  })
+
+  it('of a data folder from before the idle time are kept', async () => {
+    const dataDir = carpetaTemporal()
+    try {
+      const primero = await construirServidor({ dataDir, demoEmail: EMAIL, demoPassword: CLAVE })
+      primero.contexto.db.exec('DROP TABLE sesiones; CREATE TABLE sesiones (token_hash TEXT PRIMARY KEY, id_usuario INTEGER NOT NULL, creado TEXT NOT NULL)')
+      await primero.app.close()
+      const p = await prueba({ dataDir })
+      expect((await p.pedir({ method: 'GET', url: '/Negocio/EstadoAbiertoNegocio' })).statusCode).toBe(200)
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('settings', () => {
+  it('read the hardening settings, with their defaults', () => {
+    expect(leerConfiguracion({})).toMatchObject({
+      devControls: null,
+      corsOrigins: [],
+      loginFallosPorCorreo: 5,
+      loginFallosPorDireccion: 20,
+      loginEsperaMs: 1000,
+      loginEsperaMaxMs: 900_000,
+      sesionInactivaMs: 14 * 24 * 3_600_000,
+    })
+    expect(
+      leerConfiguracion({
+        BACKEND_DEV_CONTROLS: '1',
+        BACKEND_CORS_ORIGINS: 'http://127.0.0.1:5173, HTTP://Localhost:5173/',
+        BACKEND_LOGIN_FAILS_PER_EMAIL: '8',
+        BACKEND_LOGIN_FAILS_PER_ADDRESS: '40',
+        BACKEND_LOGIN_DELAY_MS: '500',
+        BACKEND_LOGIN_MAX_DELAY_MS: '60000',
+        BACKEND_SESSION_IDLE_HOURS: '0',
+      }),
+    ).toMatchObject({
+      devControls: true,
+      corsOrigins: ['http://127.0.0.1:5173', 'http://localhost:5173'],
+      loginFallosPorCorreo: 8,
+      loginFallosPorDireccion: 40,
+      loginEsperaMs: 500,
+      loginEsperaMaxMs: 60_000,
+      sesionInactivaMs: 0,
+    })
+    expect(leerConfiguracion({ BACKEND_DEV_CONTROLS: '0' }).devControls).toBe(false)
+  })
+
+  it.each([
+    { BACKEND_CORS_ORIGINS: 'https://app.example/ruta' },
+    { BACKEND_CORS_ORIGINS: 'app.example' },
+    { BACKEND_CORS_ORIGINS: 'https://a.example; script-src *' },
+    { BACKEND_DEV_CONTROLS: 'si' },
+    { BACKEND_LOGIN_FAILS_PER_EMAIL: '0' },
+  ])('refuse %j', (env) => {
+    expect(() => leerConfiguracion(env)).toThrow()
+  })
+})

@@ -1,0 +1,168 @@
+// The product list of a large branch: 5,000 products (the answer of ListadoProductosNegocio is
+// replaced, through Playwright's request routing, by 5,000 generated products in 12
+// categories, with the real answer's pictures), CPU 4x, cold page, after sign-in.
+//
+// - "respuesta → primeras filas": from the answer (responseEnd of the ListadoProductosNegocio
+//   request) to the frame that painted the first product rows.
+// - "tecla en la búsqueda → filas filtradas": from a keystroke in "Buscar Producto..." (the
+//   field's input event, dispatched in the page as typing does) to the frame that painted the
+//   filtered rows; "salt" typed one letter at a time, the median of its four keystrokes taken
+//   per cold load, then the median of the loads. Then the keystroke that empties the search
+//   (back to all 5,000) and a tap on a category chip.
+// - the longest main-thread task from the answer to the first rows.
+// "Painted" is the second animation frame after the DOM holds the rows (the first frame's
+// callback runs before that frame is painted).
+export const nombre = 'productos'
+
+const TOTAL = 5000
+const CATEGORIAS = [
+  'Platos Típicos', 'Sopas', 'Sándwiches', 'Entradas', 'Bebidas', 'Postres',
+  'Desayunos', 'Parrilla', 'Pastas', 'Ensaladas', 'Jugos', 'Helados',
+]
+const NOMBRES = [
+  'Salteña de Pollo', 'Empanada de Queso', 'Api Morado', 'Lomito', 'Pique Macho', 'Sopa de Maní',
+  'Silpancho', 'Charque', 'Chairo', 'Fricasé', 'Tucumana', 'Mocochinchi', 'Limonada', 'Flan Casero',
+  'Sándwich de Chola', 'Choripán', 'Buñuelos con Miel', 'Papa Rellena', 'Majadito', 'Sajta de Pollo',
+]
+
+/** Products in the backend's form; pictures taken from the real answer. */
+function generarProductos(reales, total) {
+  const fotos = reales.map((p) => p.Foto_Portada).filter(Boolean)
+  return Array.from({ length: total }, (_, i) => {
+    const control = i % 3 === 0
+    return {
+      Id_Producto: 100_000 + i,
+      Nombre: `${NOMBRES[i % NOMBRES.length]} ${Math.floor(i / NOMBRES.length) + 1}`,
+      Descripcion: '',
+      Precio: 5 + (i % 60) + (i % 4) * 0.25,
+      Precio_Oferta: null,
+      Oferta_Activa: false,
+      Id_Categoria: 1 + (i % CATEGORIAS.length),
+      Nombre_Categoria: CATEGORIAS[Math.floor(i / 7) % CATEGORIAS.length],
+      Id_Tipo_Producto: 1,
+      Id_Estado: i % 11 === 0 ? 0 : 1,
+      Es_Destacado: false,
+      Activar_Inventario: control,
+      Cantidad_Inventario: control ? i % 25 : 0,
+      Foto_Portada: fotos.length ? fotos[i % fotos.length] : '',
+    }
+  })
+}
+
+const PAGINA = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)'
+
+/** Installed after sign-in; watches for the first product rows. */
+function sondas() {
+  const b = { primeras: null, tareas: [] }
+  window.__bench = b
+  const dosCuadros = (fin) => requestAnimationFrame(() => requestAnimationFrame(() => fin(performance.now())))
+  new PerformanceObserver((lista) => {
+    for (const t of lista.getEntries()) b.tareas.push({ inicio: t.startTime, fin: t.startTime + t.duration })
+  }).observe({ type: 'longtask' })
+  const revisar = () => {
+    if (b.primeras === null && document.querySelector('.fila-producto')) {
+      b.primeras = -1
+      dosCuadros((t) => (b.primeras = t))
+    }
+  }
+  new MutationObserver(revisar).observe(document, { subtree: true, childList: true })
+}
+
+/**
+ * In the page: sets the search to `texto` as a keystroke does and answers, in ms, when the
+ * filtered rows were painted. `esperado` is the first row's name expected afterwards.
+ */
+function teclear([selectorPagina, texto]) {
+  return new Promise((resolve) => {
+    const p = document.querySelector(selectorPagina)
+    const campo = p.querySelector('input[type="search"]')
+    const dosCuadros = (fin) => requestAnimationFrame(() => requestAnimationFrame(() => fin(performance.now())))
+    const t0 = performance.now()
+    campo.value = texto
+    campo.dispatchEvent(new InputEvent('input', { bubbles: true, data: texto.slice(-1), inputType: 'insertText' }))
+    // Vue applies the change in a microtask, before the next frame.
+    dosCuadros((t) => resolve({ ms: t - t0, filas: p.querySelectorAll('.fila-producto').length }))
+  })
+}
+
+/** In the page: taps a chip and answers when its rows were painted. */
+function tocarChip([selectorPagina, indice]) {
+  return new Promise((resolve) => {
+    const p = document.querySelector(selectorPagina)
+    const chip = p.querySelectorAll('.chip')[indice]
+    const dosCuadros = (fin) => requestAnimationFrame(() => requestAnimationFrame(() => fin(performance.now())))
+    const t0 = performance.now()
+    chip.click()
+    dosCuadros((t) => resolve({ ms: t - t0, filas: p.querySelectorAll('.fila-producto').length }))
+  })
+}
+
+async function ronda(ctx) {
+  const { page, cerrar } = await ctx.nuevaPagina()
+  try {
+    let enviados = 0
+    await page.route(
+      (u) => u.pathname.endsWith('/Negocio/ListadoProductosNegocio'),
+      async (route) => {
+        const real = await route.fetch()
+        const productos = generarProductos(await real.json(), TOTAL)
+        enviados = productos.length
+        await route.fulfill({ response: real, body: JSON.stringify(productos) })
+      },
+    )
+    await page.goto(`${ctx.urlApp}/Login`, { waitUntil: 'load' })
+    await ctx.iniciarSesion(page)
+    await page.evaluate(sondas)
+    await page.getByRole('button', { name: 'Productos', exact: true }).click()
+    await page.waitForFunction(() => window.__bench.primeras > 0, null, { timeout: 60_000 })
+    const carga = await page.evaluate((selector) => {
+      const b = window.__bench
+      const respuesta = performance.getEntriesByType('resource').find((r) => r.name.includes('/Negocio/ListadoProductosNegocio'))
+      const enCarga = b.tareas.filter((t) => t.fin >= respuesta.responseEnd && t.inicio <= b.primeras)
+      return {
+        primeras: b.primeras - respuesta.responseEnd,
+        tarea: Math.max(0, ...enCarga.map((t) => t.fin - t.inicio)),
+        filas: document.querySelectorAll(`${selector} .fila-producto`).length,
+        total: document.querySelector(`${selector} .contadores .total`)?.textContent ?? '',
+      }
+    }, PAGINA)
+    await page.waitForTimeout(500)
+    const teclas = []
+    for (const texto of ['s', 'sa', 'sal', 'salt']) {
+      teclas.push(await page.evaluate(teclear, [PAGINA, texto]))
+      await page.waitForTimeout(120)
+    }
+    const vaciar = await page.evaluate(teclear, [PAGINA, ''])
+    await page.waitForTimeout(200)
+    const chip = await page.evaluate(tocarChip, [PAGINA, 3])
+    return { ...carga, enviados, teclas, vaciar, chip }
+  } finally {
+    await cerrar()
+  }
+}
+
+const redondo = (n) => Math.round(n)
+const lista = (valores) => valores.map((v) => Math.round(v)).join(', ')
+
+export async function medir(ctx) {
+  const rondas = []
+  for (let i = 0; i < ctx.repeticiones; i++) rondas.push(await ronda(ctx))
+  const fila = (medida, f, extra = '') => ({
+    medida,
+    valor: redondo(ctx.mediana(rondas.map(f))),
+    unidad: 'ms',
+    detalle: `mediana de ${rondas.length} (${lista(rondas.map(f))})${extra}`,
+  })
+  const r0 = rondas[0]
+  const filasTecla = r0.teclas.map((t) => t.filas).join('/')
+  return [
+    fila(
+      `Respuesta con ${r0.enviados} productos → primeras filas pintadas`,
+      (r) => r.primeras,
+      `; ${r0.filas} filas en el documento, "${r0.total}"; tarea más larga ${redondo(ctx.mediana(rondas.map((r) => r.tarea)))} ms`,
+    ),
+    fila('Tecla en la búsqueda ("salt", letra a letra) → filas filtradas pintadas', (r) => ctx.mediana(r.teclas.map((t) => t.ms)), `; filas en el documento ${filasTecla}`),
+    fila('Tecla que vacía la búsqueda → las 5000 de nuevo, pintadas', (r) => r.vaciar.ms),
+    fila('Toque en un chip de categoría → filas pintadas', (r) => r.chip.ms),
+  ]
+}

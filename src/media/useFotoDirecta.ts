@@ -1,0 +1,294 @@
+import { getCurrentInstance, onBeforeUnmount, onMounted, onScopeDispose, ref, type Ref } from 'vue'
+import { mostrarToast } from '@/app/toast'
+import { FILAS_FOTO, type ParametrosFoto } from './filas'
+import { EsImagenHeic, PrepararHeic } from './heic'
+import { capacidadesWebView, esperarPintado, lienzoABlob } from './lienzo'
+import { cargarCropper, crearCropper, exportarRecorteCompleto, miniaturaPng, type Cropper } from './recorte'
+
+/*
+ * The direct pipeline of the product form: pick, convert HEIC, crop the full-size picture in
+ * the crop modal (`ModalRecorte`), PNG export.
+ *
+ * Use in a screen:
+ *
+ *   const foto = useFotoDirecta('CrearProducto', { alRecortar: (archivo) => (formulario.Foto = archivo) })
+ *
+ *   <input :ref="foto.selector" type="file" hidden :accept="foto.parametros.acepta" @change="foto.alElegir" />
+ *   <div v-if="foto.procesando.value">PROCESANDO...</div>
+ *   <img v-else-if="foto.vistaPrevia.value" :src="foto.vistaPrevia.value" @click="foto.abrirSelector()" />
+ *   <ModalRecorte :foto="foto" />
+ *
+ *   await foto.esperarArchivo()   // before sending: the last crop's file is in place
+ */
+export interface FotoDirecta {
+  readonly parametros: ParametrosFoto
+  /** A picked HEIC file is being converted (the photo box shows "PROCESANDO..."). */
+  readonly procesando: Readonly<Ref<boolean>>
+  /** The crop modal is open. */
+  readonly modalAbierto: Readonly<Ref<boolean>>
+  /** Address of the full-size picture shown in the crop modal, or null. */
+  readonly imagenModal: Readonly<Ref<string | null>>
+  /** The last crop as a PNG data URL (reduced for the photo box), or null before any crop. */
+  readonly vistaPrevia: Readonly<Ref<string | null>>
+  /** A cropper is ready on the modal's picture. */
+  readonly listo: Readonly<Ref<boolean>>
+  /** The hidden file field. */
+  readonly selector: Ref<HTMLInputElement | null>
+  /** The modal's picture element the cropper attaches to. */
+  readonly imagenEl: Ref<HTMLImageElement | null>
+  abrirSelector(): void
+  /** The file field's change event. */
+  alElegir(evento: Event): Promise<void>
+  /** The modal picture's load event. */
+  alCargarImagen(): void
+  /** "Recortar": preview at once, the file a moment later (`alRecortar`), modal closed. */
+  recortar(): void
+  /** "Cancelar" or any dismissal: closes the modal, the photo stays as it was. */
+  cancelar(): void
+  /** Resolves once the file of the last crop has been handed to `alRecortar` (or failed). */
+  esperarArchivo(): Promise<void>
+}
+
+/** Time between opening the crop modal and creating its cropper. */
+export const ESPERA_CROPPER_MS = 100
+
+/** Fails unless the web view can decode the whole picture (a truncated photo fails too). */
+async function comprobarImagen(file: Blob): Promise<void> {
+  if (file.size === 0) throw new Error('El archivo está vacío')
+  const { redimensiona } = await capacidadesWebView()
+  if (typeof createImageBitmap === 'function') {
+    // Decoded to a tiny size: the check costs no memory for the whole photo.
+    const mapa = await createImageBitmap(
+      file,
+      redimensiona ? { resizeWidth: 8, resizeHeight: 8, resizeQuality: 'low' } : undefined,
+    )
+    mapa.close()
+    return
+  }
+  const url = URL.createObjectURL(file)
+  try {
+    const img = new Image()
+    img.src = url
+    await img.decode()
+  } finally {
+    URL.revokeObjectURL(url)
+  }
+}
+
+function leerComoDataUrl(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const lector = new FileReader()
+    lector.onload = () => (typeof lector.result === 'string' ? resolve(lector.result) : reject(new Error('Lectura vacía')))
+    lector.onerror = () => reject(lector.error ?? new Error('No se pudo leer el archivo'))
+    lector.readAsDataURL(file)
+  })
+}
+
+export function useFotoDirecta(
+  fila: 'CrearProducto' | 'EditarProducto',
+  opciones: { alRecortar: (archivo: File) => void },
+): FotoDirecta {
+  const parametros = FILAS_FOTO[fila]
+
+  const procesando = ref(false)
+  const modalAbierto = ref(false)
+  const imagenModal = ref<string | null>(null)
+  const vistaPrevia = ref<string | null>(null)
+  const listo = ref(false)
+  const selector = ref<HTMLInputElement | null>(null)
+  const imagenEl = ref<HTMLImageElement | null>(null)
+
+  let cropper: Cropper | null = null
+  let eleccion = 0
+  let creacion = 0
+  let recortes = 0
+  let esperaCumplida = false
+  let temporizador: ReturnType<typeof setTimeout> | undefined
+  let urlPropia: string | null = null
+  let pendiente: Promise<void> | null = null
+  let activo = true
+
+  function destruirCropper() {
+    creacion++
+    listo.value = false
+    cropper?.destroy()
+    cropper = null
+  }
+
+  function limpiarSelector() {
+    if (selector.value) selector.value.value = ''
+  }
+
+  function soltarUrl() {
+    if (urlPropia) URL.revokeObjectURL(urlPropia)
+    urlPropia = null
+  }
+
+  function avisar(prefijo: string, error: unknown) {
+    console.error(prefijo, error)
+    mostrarToast('error', parametros.fallo.mensaje)
+  }
+
+  /** The address the modal shows: the file itself, or its data where the cropper reads EXIF. */
+  async function direccionDe(file: File): Promise<string> {
+    const { orientaExif } = await capacidadesWebView()
+    if (!orientaExif) return leerComoDataUrl(file)
+    return URL.createObjectURL(file)
+  }
+
+  async function alElegir(evento: Event) {
+    const campo = evento.target instanceof HTMLInputElement ? evento.target : selector.value
+    const archivo = campo?.files?.[0]
+    if (!archivo) return
+    const mia = ++eleccion
+    const vigente = () => mia === eleccion && activo
+    let preparado = archivo
+    if (EsImagenHeic(archivo)) {
+      procesando.value = true
+      try {
+        await esperarPintado()
+        preparado = await PrepararHeic(archivo, parametros.calidadHeic)
+      } catch (error) {
+        if (vigente()) {
+          limpiarSelector()
+          avisar('HEIC Conversion failed', error)
+        }
+        return
+      } finally {
+        if (mia === eleccion) procesando.value = false
+      }
+    }
+    let direccion: string
+    try {
+      await comprobarImagen(preparado)
+      direccion = await direccionDe(preparado)
+    } catch (error) {
+      if (vigente()) {
+        limpiarSelector()
+        avisar('Error processing image:', error)
+      }
+      return
+    }
+    if (!vigente()) {
+      if (direccion.startsWith('blob:')) URL.revokeObjectURL(direccion)
+      return
+    }
+    // The same file can be chosen again after "Cancelar".
+    limpiarSelector()
+    destruirCropper()
+    soltarUrl()
+    if (direccion.startsWith('blob:')) urlPropia = direccion
+    imagenModal.value = direccion
+    modalAbierto.value = true
+    esperaCumplida = false
+    clearTimeout(temporizador)
+    temporizador = setTimeout(() => {
+      esperaCumplida = true
+      void crearSiVisible()
+    }, ESPERA_CROPPER_MS)
+  }
+
+  /** Creates the cropper once the wait is over and the modal's picture is on screen. */
+  async function crearSiVisible() {
+    const el = imagenEl.value
+    if (!esperaCumplida || !modalAbierto.value || !activo || cropper) return
+    if (!el || !el.isConnected || !el.complete || el.naturalWidth === 0) return
+    destruirCropper()
+    const mia = creacion
+    let nuevo: Cropper | null = null
+    try {
+      nuevo = await crearCropper(el, parametros.opcionesCropper, () => {
+        if (nuevo && cropper === nuevo) listo.value = true
+      })
+    } catch (error) {
+      if (mia !== creacion || !activo) return
+      modalAbierto.value = false
+      avisar('Error processing image:', error)
+      return
+    }
+    if (mia !== creacion || !activo || !modalAbierto.value || imagenEl.value !== el || cropper) {
+      nuevo.destroy()
+      return
+    }
+    cropper = nuevo
+  }
+
+  function cerrar() {
+    clearTimeout(temporizador)
+    modalAbierto.value = false
+    destruirCropper()
+  }
+
+  function recortar() {
+    const el = imagenEl.value
+    if (!cropper || !listo.value || !el) return
+    let lienzo: HTMLCanvasElement | null = null
+    try {
+      lienzo = exportarRecorteCompleto(cropper, el)
+    } catch (error) {
+      console.error('Error processing image:', error)
+    }
+    // Without a surface nothing changes and the modal stays open.
+    if (!lienzo) return
+    const anterior = vistaPrevia.value
+    vistaPrevia.value = miniaturaPng(lienzo)
+    const mio = ++recortes
+    const { tipo, nombre } = parametros.archivo
+    const trabajo = lienzoABlob(lienzo, tipo).then((blob) => {
+      if (mio !== recortes || !activo) return
+      if (blob) {
+        opciones.alRecortar(new File([blob], nombre, { type: tipo }))
+        return
+      }
+      // The preview must not show a photo that will not be sent.
+      vistaPrevia.value = anterior
+      avisar('Error processing image:', new Error('No se pudo codificar el recorte'))
+    })
+    pendiente = trabajo
+    void trabajo.finally(() => {
+      if (pendiente === trabajo) pendiente = null
+    })
+    cerrar()
+  }
+
+  function cancelar() {
+    if (!modalAbierto.value && !cropper) return
+    cerrar()
+  }
+
+  function abrirSelector() {
+    if (procesando.value) return
+    selector.value?.click()
+  }
+
+  function alSalir() {
+    activo = false
+    eleccion++
+    cerrar()
+    soltarUrl()
+  }
+
+  if (getCurrentInstance()) {
+    onMounted(() => void cargarCropper().catch(() => {}))
+    onBeforeUnmount(alSalir)
+  } else {
+    onScopeDispose(alSalir)
+  }
+
+  return {
+    parametros,
+    procesando,
+    modalAbierto,
+    imagenModal,
+    vistaPrevia,
+    listo,
+    selector,
+    imagenEl,
+    abrirSelector,
+    alElegir,
+    alCargarImagen: () => void crearSiVisible(),
+    recortar,
+    cancelar,
+    esperarArchivo: () => pendiente ?? Promise.resolve(),
+  }
+}

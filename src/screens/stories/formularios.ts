@@ -1,0 +1,90 @@
+import { onBeforeUnmount } from 'vue'
+import { onIonViewWillLeave } from '@ionic/vue'
+import type { FilaFoto } from '@/media'
+import type { GrupoHistoria } from './historias'
+
+/*
+ * What the story screens read from their routes, and what sets the two group screens apart.
+ */
+
+/** A query value as text: the value itself, the first of repeated ones, else ''. */
+export function textoDeQuery(valor: unknown): string {
+  const primero = Array.isArray(valor) ? valor[0] : valor
+  return typeof primero === 'string' ? primero : ''
+}
+
+/**
+ * The group record that the viewer wrote as JSON text into the `grupo` query of the edit
+ * screen. A missing value gives none; one that is not the JSON text of a record gives none
+ * and the console warning.
+ */
+export function grupoDeQuery(valor: unknown): GrupoHistoria | null {
+  const texto = Array.isArray(valor) ? valor[0] : valor
+  if (texto === undefined || texto === null) return null
+  try {
+    const registro: unknown = typeof texto === 'string' ? JSON.parse(texto) : null
+    if (registro && typeof registro === 'object' && !Array.isArray(registro)) return registro as GrupoHistoria
+    console.warn('No se pudo parsear info del grupo')
+  } catch (error) {
+    console.warn('No se pudo parsear info del grupo', error)
+  }
+  return null
+}
+
+/** Largest group name, in characters. */
+export const LARGO_NOMBRE_GRUPO = 30
+
+/** How one of the two group screens differs from the other around their common form. */
+export interface ModoGrupo {
+  fila: Extract<FilaFoto, 'CrearGrupoHistoria' | 'EditarGrupoHistoria'>
+  /** A save without a cropped icon is refused ("Debes seleccionar un ícono"). */
+  iconoRequerido: boolean
+  /** "(opcional)" after the icon area's label. */
+  iconoOpcional: boolean
+  /** The picking zone's main text, depending on whether there is a current icon. */
+  textoZona(hayIconoActual: boolean): string
+  descartar: string
+  guardar: string
+  guardando: string
+}
+
+export const MODO_CREAR: ModoGrupo = {
+  fila: 'CrearGrupoHistoria',
+  iconoRequerido: true,
+  iconoOpcional: false,
+  textoZona: () => 'Toca para seleccionar una imagen',
+  descartar: 'Cambiar imagen',
+  guardar: 'Crear Grupo',
+  guardando: 'Creando grupo...',
+}
+
+export const MODO_EDITAR: ModoGrupo = {
+  fila: 'EditarGrupoHistoria',
+  iconoRequerido: false,
+  iconoOpcional: true,
+  textoZona: (hayIconoActual) => (hayIconoActual ? 'Cambiar ícono' : 'Seleccionar ícono'),
+  descartar: 'Cancelar cambio de imagen',
+  guardar: 'Guardar Cambios',
+  guardando: 'Guardando...',
+}
+
+/** The message of a failure, '' when it carries none. */
+export function mensajeDe(error: unknown): string {
+  return error instanceof Error ? error.message : ''
+}
+
+/**
+ * For a screen that leaves by itself once its save has succeeded: false as soon as the manager
+ * has left it meanwhile (back, or the bottom menu), so that a late answer does not pull them
+ * back to the profile.
+ */
+export function usarPantallaPresente(): () => boolean {
+  let presente = true
+  onIonViewWillLeave(() => {
+    presente = false
+  })
+  onBeforeUnmount(() => {
+    presente = false
+  })
+  return () => presente
+}
