@@ -92,3 +92,19 @@ export function escucharLecturas(oyente: OyenteLecturas): () => void {
   oyentes.add(oyente)
   return () => oyentes.delete(oyente)
 }
+
+/**
+ * The orders of a new reading, keeping the record object already held for every order that
+ * did not change (same number, same fields): the card of such an order is not drawn again.
+ */
+export function conservarIguales(previos: readonly Pedido[], nuevos: readonly Pedido[]): Pedido[] {
+  if (!previos.length) return [...nuevos]
+  const porNumero = new Map<unknown, { pedido: Pedido; texto: string | null }>()
+  for (const pedido of previos) if (!porNumero.has(pedido.Id_Pedido)) porNumero.set(pedido.Id_Pedido, { pedido, texto: null })
+  return nuevos.map((pedido) => {
+    const previo = porNumero.get(pedido.Id_Pedido)
+    if (!previo) return pedido
+    previo.texto ??= JSON.stringify(previo.pedido)
+    return previo.texto === JSON.stringify(pedido) ? previo.pedido : pedido
+  })
+}
