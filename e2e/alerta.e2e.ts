@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { usarEntorno } from './lib/entorno'
+import { ESPERA_ASENTAR } from '@/screens/orders/asentamiento'
 
 // Each test makes its own orders; the demo data need no reset between tests.
 const e = usarEntorno()
@@ -27,6 +28,13 @@ async function prepararPagina(p: Page) {
 
 const sonidos = (p: Page = e.page) =>
   p.evaluate(() => (window as unknown as { __sonidos: { src: string; t: number }[] }).__sonidos)
+
+/**
+ * A new order moves what is on screen (its card on top of the list, the banner above the
+ * app): taps are dropped until things have settled, as for a manager whose finger was on its
+ * way. The wait is that documented time, not a guess.
+ */
+const asentarse = () => e.page.waitForTimeout(ESPERA_ASENTAR + 100)
 
 const aviso = () => e.page.locator('.aviso-pedidos')
 const insignia = () => e.paginaActual().locator('.menu-abajo .insignia')
@@ -63,6 +71,7 @@ describe('order alert in the browser', () => {
     const [primero, segundo] = await sonidos()
     expect(segundo.t - primero.t).toBeGreaterThanOrEqual(AJUSTES.repeticionMs - 100)
 
+    await asentarse()
     await aviso().getByRole('button', { name: 'Ver' }).click()
     await e.page.waitForURL((u) => u.pathname === '/Negocio/pedidos')
     await pagina().locator(`.tarjeta[data-pedido="${pedido.Id_Pedido}"]`).waitFor()
@@ -70,6 +79,7 @@ describe('order alert in the browser', () => {
     // Opening the list alone does not silence it.
     expect(await aviso().isVisible()).toBe(true)
 
+    await asentarse()
     await aviso().getByRole('button', { name: 'Silenciar' }).click()
     await aviso().waitFor({ state: 'detached' })
     const trasSilenciar = (await sonidos()).length
@@ -77,6 +87,102 @@ describe('order alert in the browser', () => {
     expect((await sonidos()).length).toBe(trasSilenciar)
     // Silenced, it still counts as unhandled.
     expect(await insignia().textContent()).toBe(String(esperando + 1))
+  })
+
+  it('with "Pedidos" open, a new order appears without placeholders and rings; accepting it stops the repeats', async () => {
+    await e.iniciarSesion()
+    await e.paginaActual().locator('.menu-abajo').getByRole('button', { name: 'Pedidos' }).click()
+    await e.page.waitForURL((u) => u.pathname === '/Negocio/pedidos')
+    await expect.poll(() => pagina().locator('.tab[data-tab="nuevos"]').textContent()).toMatch(/^Nuevos \(\d+\)$/)
+    const nuevosAntes = Number(/\((\d+)\)/.exec((await pagina().locator('.tab[data-tab="nuevos"]').textContent())!)![1])
+    // From here on, any placeholder drawn in the list is noted.
+    await e.page.evaluate(() => {
+      const w = window as unknown as { __fantasmas: number }
+      w.__fantasmas = 0
+      new MutationObserver(() => {
+        if (document.querySelector('.ion-page:not(.ion-page-hidden) [data-fantasma]')) w.__fantasmas++
+      }).observe(document.body, { subtree: true, childList: true })
+    })
+    await e.page.waitForTimeout(AJUSTES.refrescoMs * 2)
+    await e.dev.vaciarPeticiones()
+
+    const pedido = await e.dev.nuevoPedido()
+    const tarjeta = pagina().locator(`.tarjeta[data-pedido="${pedido.Id_Pedido}"]`)
+    await tarjeta.waitFor()
+    await aviso().getByText(`Nuevo pedido #${pedido.Id_Pedido}`).waitFor()
+    await expect.poll(async () => (await sonidos()).length).toBe(1)
+    await expect.poll(() => pagina().locator('.tab[data-tab="nuevos"]').textContent()).toBe(`Nuevos (${nuevosAntes + 1})`)
+    expect(await e.page.evaluate(() => (window as unknown as { __fantasmas: number }).__fantasmas)).toBe(0)
+    // The refresh's reading served the list as well: one request for the list per interval.
+    const lecturas = (await e.dev.peticiones()).filter((p) => p.ruta.includes('ListadoPedidoNegocio'))
+    expect(lecturas.length).toBeLessThanOrEqual(3)
+    await e.captura('alerta-lista')
+
+    await asentarse()
+    await tarjeta.getByRole('button', { name: 'Aceptar Pedido' }).click()
+    await e.page.getByText('El pedido ha sido Aceptado exitosamente.').waitFor()
+    await aviso().waitFor({ state: 'detached' })
+    const tras = (await sonidos()).length
+    await e.page.waitForTimeout(AJUSTES.repeticionMs * 1.5)
+    expect((await sonidos()).length).toBe(tras)
+  })
+
+  it('a live reload keeps the selected tab, the scroll position and an open rejection sheet', async () => {
+    // Enough orders in "Preparando" to scroll.
+    for (let i = 0; i < 6; i++) {
+      const p = await e.dev.nuevoPedido()
+      await e.api(`/Negocio/CambiarEstadoPedido/${p.Id_Pedido}`, { method: 'PUT', body: JSON.stringify({ Id_Estado: '3' }) })
+    }
+    await e.iniciarSesion()
+    await e.abrir('/Negocio/pedidos')
+    await expect.poll(() => pagina().locator('.tab[data-tab="preparando"]').textContent()).toMatch(/\(\d+\)/)
+    await pagina().locator('.tab[data-tab="preparando"]').click()
+    const contenido = pagina().locator('ion-content')
+    await contenido.evaluate((c: HTMLIonContentElement) => c.scrollToPoint(0, 400, 0))
+    const alto = () => contenido.evaluate(async (c: HTMLIonContentElement) => (await c.getScrollElement()).scrollTop)
+    await expect.poll(alto).toBe(400)
+    const primera = await pagina().locator('.tarjeta').first().getAttribute('data-pedido')
+
+    const textoNuevos = () => pagina().locator('.tab[data-tab="nuevos"]').textContent()
+    const antes = Number(/\((\d+)\)/.exec((await textoNuevos())!)![1])
+    const nuevo = await e.dev.nuevoPedido()
+    await aviso().getByText(`Nuevo pedido #${nuevo.Id_Pedido}`).waitFor()
+    await expect.poll(textoNuevos).toBe(`Nuevos (${antes + 1})`)
+    await asentarse()
+    expect(await pagina().locator('.tab.activa').getAttribute('data-tab')).toBe('preparando')
+    expect(await alto()).toBe(400)
+    expect(await pagina().locator('.tarjeta').first().getAttribute('data-pedido')).toBe(primera)
+
+    // Back on "Nuevos": the sheet opened for one order stays open across a reload, and
+    // confirms for that order.
+    await contenido.evaluate((c: HTMLIonContentElement) => c.scrollToTop(0))
+    await pagina().locator('.tab[data-tab="nuevos"]').click()
+    const objetivo = pagina().locator(`.tarjeta[data-pedido="${nuevo.Id_Pedido}"]`)
+    await objetivo.getByRole('button', { name: 'Rechazar' }).click()
+    const hoja = e.page.locator('ion-modal .hoja')
+    await hoja.waitFor()
+    const otro = await e.dev.nuevoPedido()
+    await aviso().getByText('2 pedidos nuevos').waitFor()
+    await pagina().locator(`.tarjeta[data-pedido="${otro.Id_Pedido}"]`).waitFor()
+    expect(await hoja.isVisible()).toBe(true)
+    await asentarse()
+    await hoja.getByRole('radio', { name: 'Local muy saturado' }).click()
+    await hoja.getByRole('button', { name: 'Confirmar Rechazo' }).click()
+    await hoja.waitFor({ state: 'detached' })
+    await objetivo.waitFor({ state: 'detached' })
+    expect(await pagina().locator(`.tarjeta[data-pedido="${otro.Id_Pedido}"]`).count()).toBe(1)
+    // The rejected one no longer rings; the other does.
+    await aviso().getByText(`Nuevo pedido #${otro.Id_Pedido}`).waitFor()
+  })
+
+  it('the bell of "Pedidos" opens the alert check, and back returns to the list', async () => {
+    await e.iniciarSesion()
+    await e.abrir('/Negocio/pedidos')
+    await pagina().getByRole('button', { name: 'Alertas de pedidos' }).click()
+    await e.page.waitForURL((u) => u.pathname === '/Negocio/AlertasPedidos')
+    await pagina().locator('[data-comprobacion="permiso"]').waitFor()
+    await pagina().locator('ion-back-button').click()
+    await e.page.waitForURL((u) => u.pathname === '/Negocio/pedidos')
   })
 
   it('refreshes at most once per interval and not while the page is hidden', async () => {

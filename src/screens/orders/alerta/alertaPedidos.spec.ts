@@ -344,6 +344,32 @@ describe('the banner and the badge', () => {
     menu.unmount()
   })
 
+  it('drops a tap that lands while the screen moves below the banner, not one after it settled', async () => {
+    const { aviso } = await montar()
+    const boton = document.createElement('button')
+    const pulsado = vi.fn()
+    boton.addEventListener('click', pulsado)
+    document.body.append(boton)
+    await arrancar()
+    enServidor = [pedido(9), ...enServidor]
+    await avanzar(REFRESCO)
+    const movida = performance.now()
+    const tocar = (t: number, detail = 1) => {
+      const abajo = new Event('pointerdown', { bubbles: true })
+      Object.defineProperty(abajo, 'timeStamp', { value: t })
+      boton.dispatchEvent(abajo)
+      boton.dispatchEvent(new MouseEvent('click', { bubbles: true, detail }))
+    }
+    tocar(movida - 100)
+    tocar(movida + 300)
+    expect(pulsado).not.toHaveBeenCalled()
+    // The keyboard acts on the focused control; a tap once the screen has settled acts too.
+    tocar(movida + 300, 0)
+    tocar(movida + 700)
+    expect(pulsado).toHaveBeenCalledTimes(2)
+    aviso.unmount()
+  })
+
   it('"Ver" opens the order list and asks it for its "Nuevos" tab; it does not silence', async () => {
     const { aviso, router } = await montar()
     await arrancar()
