@@ -175,6 +175,29 @@ describe('order alert in the browser', () => {
     await aviso().getByText(`Nuevo pedido #${otro.Id_Pedido}`).waitFor()
   })
 
+  it('a sign-out from the profile silences a ringing alert for good', async () => {
+    await e.iniciarSesion()
+    // The baseline first: an order that comes before it is only counted, not rung.
+    await expect.poll(() => insignia().count(), { timeout: 5000 }).toBe(1)
+    await e.paginaActual().locator('.menu-abajo').getByRole('button', { name: 'Perfil' }).click()
+    await e.page.waitForURL((u) => u.pathname === '/Perfil/PerfilNegocio')
+    const pedido = await e.dev.nuevoPedido()
+    await aviso().getByText(`Nuevo pedido #${pedido.Id_Pedido}`).waitFor()
+    await asentarse()
+    await pagina().getByRole('button', { name: 'Cerrar sesión' }).click()
+    const cerrar = e.page.locator('ion-action-sheet').getByRole('button', { name: 'Cerrar Sesión' })
+    await cerrar.waitFor()
+    await e.page.locator('ion-action-sheet').evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
+    await cerrar.click()
+    await e.page.waitForURL((u) => u.pathname === '/Login')
+    expect(await aviso().count()).toBe(0)
+    const sonados = (await sonidos()).length
+    await e.dev.vaciarPeticiones()
+    await e.page.waitForTimeout(AJUSTES.repeticionMs * 1.5)
+    expect((await sonidos()).length).toBe(sonados)
+    expect((await e.dev.peticiones()).filter((p) => p.ruta.includes('ListadoPedidoNegocio'))).toEqual([])
+  })
+
   it('the bell of "Pedidos" opens the alert check, and back returns to the list', async () => {
     await e.iniciarSesion()
     await e.abrir('/Negocio/pedidos')
