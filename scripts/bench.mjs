@@ -44,7 +44,7 @@ function puertoLibre() {
   })
 }
 
-function iniciarBackend(carpetaDatos) {
+function iniciarBackend(carpetaDatos, origenApp) {
   const tsx = path.join(RAIZ, 'node_modules', 'tsx', 'dist', 'cli.mjs')
   const hijo = spawn(process.execPath, [tsx, path.join('backend', 'src', 'main.ts')], {
     cwd: RAIZ,
@@ -57,6 +57,8 @@ function iniciarBackend(carpetaDatos) {
       DEMO_PASSWORD: CREDENCIALES.password,
       BACKEND_DELAY_MS: '0',
       BACKEND_FAIL_RATE: '0',
+      // The app is served from another origin, which the backend must allow (CORS).
+      BACKEND_CORS_ORIGINS: origenApp,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
@@ -124,7 +126,8 @@ async function main() {
   const trabajo = mkdtempSync(path.join(tmpdir(), 'bench-'))
   const limpiar = []
   try {
-    const backend = iniciarBackend(path.join(trabajo, 'datos'))
+    const puertoApp = await puertoLibre()
+    const backend = iniciarBackend(path.join(trabajo, 'datos'), `http://${HOST}:${puertoApp}`)
     limpiar.push(() => backend.hijo.kill('SIGTERM'))
     const urlApi = await backend.url
     log(`backend en ${urlApi}`)
@@ -139,7 +142,7 @@ async function main() {
       configFile: path.join(RAIZ, 'vite.config.ts'),
       logLevel: 'warn',
       build: { outDir: dist },
-      preview: { host: HOST, port: await puertoLibre(), strictPort: true },
+      preview: { host: HOST, port: puertoApp, strictPort: true },
     })
     limpiar.push(() => servidor.close())
     const urlApp = (servidor.resolvedUrls?.local?.[0] ?? '').replace(/\/$/, '')
