@@ -107,12 +107,14 @@ describe('dashboard', () => {
     await pagina().getByText('Actualizando...').waitFor()
     await e.page.waitForTimeout(300)
     await e.captura('dashboard-actualizando')
-    // Nothing else is asked before the state has answered.
-    expect((await e.dev.peticiones()).filter((p) => p.ruta.startsWith('/Negocio/'))).toEqual([])
+    // Nothing else is asked before the state has answered (the order alert's own reading of
+    // the order list aside: it is not the dashboard's).
+    const delDashboard = (ruta: string) => ruta.startsWith('/Negocio/') && !ruta.startsWith('/Negocio/ListadoPedidoNegocio')
+    expect((await e.dev.peticiones()).filter((p) => delDashboard(p.ruta))).toEqual([])
     soltar()
     await tarjetaEstado().getByText('Cerrado').waitFor()
     await expect
-      .poll(async () => (await e.dev.peticiones()).map((p) => p.ruta).filter((r) => r.startsWith('/Negocio/')))
+      .poll(async () => (await e.dev.peticiones()).map((p) => p.ruta).filter(delDashboard))
       .toEqual(['/Negocio/EstadoAbiertoNegocio', '/Negocio/ObtenerEstadisticasHoy'])
     await pagina().locator('ion-refresher.refresher-active').waitFor({ state: 'detached' })
   })

@@ -154,7 +154,8 @@ describe('product list in the browser', () => {
     expect(await guardar.isDisabled()).toBe(true)
     await toast('Guardado con exito').waitFor({ timeout: 6000 })
     await modal().waitFor({ state: 'detached' })
-    const enviados = await e.dev.peticiones()
+    // The order alert's reading of the order list may fall in between: it is not this screen's.
+    const enviados = (await e.dev.peticiones()).filter((p) => !p.ruta.startsWith('/Negocio/ListadoPedidoNegocio'))
     expect(enviados.map((p) => p.ruta)).toEqual([
       `/Negocio/AjustarInventario/${flan.Id_Producto}`,
       '/Negocio/ListadoProductosNegocio',

@@ -3,6 +3,13 @@
 /** The backend's base address, fixed at build time from VITE_API_URL. */
 declare const __API_URL__: string
 
+interface ImportMetaEnv {
+  /** Milliseconds between two refreshes of the order list by the order alert (30000 unless set). */
+  readonly VITE_ALERTA_REFRESCO_MS?: string
+  /** Milliseconds between two rings of the order alert (20000 unless set). */
+  readonly VITE_ALERTA_REPETICION_MS?: string
+}
+
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'
   const component: DefineComponent<object, object, unknown>

@@ -20,7 +20,7 @@ const PRODUCTOS = ['Salteña de Pollo', 'Empanada de Queso', 'Api Morado', 'Lomi
 const NOTAS = ['', 'Sin cebolla', '', 'Extra llajua', '', 'Bien cocido']
 
 /** Orders in the backend's form; pictures and names taken from the real answer. */
-function generarPedidos(reales, total) {
+export function generarPedidos(reales, total) {
   const clientes = reales.map((p) => p.cliente).filter(Boolean)
   const ahora = Date.now()
   return Array.from({ length: total }, (_, i) => {
@@ -109,7 +109,11 @@ async function ronda(ctx, total) {
     await page.waitForFunction(() => window.__bench.completa > 0, null, { timeout: 60_000 })
     const carga = await page.evaluate(() => {
       const b = window.__bench
-      const respuesta = performance.getEntriesByType('resource').find((r) => r.name.includes('/Negocio/ListadoPedidoNegocio'))
+      // The list's own answer: the last one before its cards (the order alert may have read the list before).
+      const respuesta = performance
+        .getEntriesByType('resource')
+        .filter((r) => r.name.includes('/Negocio/ListadoPedidoNegocio') && r.responseEnd <= b.primeras)
+        .pop()
       const enCarga = b.tareas.filter((t) => t.fin >= respuesta.responseEnd && t.inicio <= b.completa)
       return {
         primeras: b.primeras - respuesta.responseEnd,

@@ -21,6 +21,11 @@ export const rutas: RouteRecordRaw[] = [
     component: () => import('@/screens/orders/DetallePedido.vue'),
   },
   {
+    path: '/Negocio/AlertasPedidos',
+    name: 'AlertasPedidos',
+    component: () => import('@/screens/orders/alerta/AlertasPedidos.vue'),
+  },
+  {
     path: '/Negocio/productos',
     name: 'ListadoProductos',
     component: () => import('@/screens/catalogue/ListadoProductos.vue'),

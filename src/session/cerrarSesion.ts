@@ -3,6 +3,7 @@ import { mostrarToast } from '@/app/toast'
 import { SESION_EXPIRADA } from '@/services/mensajesHttp'
 import { sessionStore } from './SessionStore'
 import { usePushNotifications } from './usePushNotifications'
+import { avisarFinSesion } from './finSesion'
 
 export const RUTA_LOGIN = '/Login'
 export const RUTA_INICIO = '/Negocio/inicioV2'
@@ -20,6 +21,8 @@ async function quitarSesion(router: Router, destino: RouteLocationRaw = RUTA_LOG
     mostrarToast('error', 'No se pudo cerrar la sesión en este teléfono. Intenta de nuevo.')
     return false
   }
+  // The session is gone: the order alert stops (its sound, its refreshes, its orders).
+  avisarFinSesion()
   sessionStore.borrarUsuario()
   await router.replace(destino)
   return true

@@ -1,3 +1,4 @@
+import { ref } from 'vue'
 import { Capacitor } from '@capacitor/core'
 import {
   PushNotifications,
@@ -9,6 +10,8 @@ import {
 } from '@capacitor/push-notifications'
 import { tokenFCMServicio } from '@/services/TokenFCMServicio'
 import { mostrarToast } from '@/app/toast'
+import { anotarAvisoDelSistema, reproducirSonidoPedido } from '@/screens/orders/alerta/sonidoPedido'
+import { avisoPushRecibido } from '@/screens/orders/alerta/alertaPedidos'
 import { ROL } from './sesion'
 
 /*
@@ -28,12 +31,40 @@ export const CANAL_PEDIDOS: Channel = {
 }
 
 export const AVISO_PEDIDO = '¡Nuevo pedido recibido!'
-export const URL_SONIDO_PEDIDO = `${import.meta.env.BASE_URL}assets/sonidos/Sonido_Pedido.mp3`
 
 /** The push token of the last registration; memory only, none after a restart or a tear-down. */
 let tokenDispositivo: string | null = null
 /** Whether the four listeners are attached (from a set-up until the tear-down). */
 let escuchando = false
+/** How the last token reached the backend; and the last registration error, as text. */
+let envioToken: 'enviando' | 'enviado' | 'fallido' | null = null
+let errorRegistro: string | null = null
+
+/** What the alert check shows of the registration for order pushes. */
+export interface EstadoRegistroPush {
+  /** The listeners are attached (a set-up ran in this session). */
+  escuchando: boolean
+  /** The start of the device token, when the push service gave one. */
+  token: string | null
+  envio: 'enviando' | 'enviado' | 'fallido' | null
+  error: string | null
+}
+
+/** Goes up whenever that state changes, for a screen that shows it. */
+export const cambiosRegistroPush = ref(0)
+
+function registroCambiado(): void {
+  cambiosRegistroPush.value++
+}
+
+export function estadoRegistroPush(): EstadoRegistroPush {
+  return {
+    escuchando,
+    token: tokenDispositivo ? abreviarToken(tokenDispositivo) : null,
+    envio: envioToken,
+    error: errorRegistro,
+  }
+}
 /** Set-ups and tear-downs run one after the other, in the order they were asked for. */
 let cola: Promise<void> = Promise.resolve()
 
@@ -59,25 +90,18 @@ function sinToken(fallo: unknown, token: string): unknown {
 async function alRecibirToken({ value }: Token): Promise<void> {
   console.log('[PushNotifications] Token FCM recibido:', abreviarToken(value))
   tokenDispositivo = value
+  errorRegistro = null
+  envioToken = 'enviando'
+  registroCambiado()
   try {
     await tokenFCMServicio.ActualizarTokenFCMApi({ Token_FCM: value, Rol: ROL })
+    if (tokenDispositivo === value) envioToken = 'enviado'
     console.log('[PushNotifications] Token enviado al backend exitosamente.')
   } catch (e) {
+    if (tokenDispositivo === value) envioToken = 'fallido'
     console.error('[PushNotifications] Error al enviar token al backend:', sinToken(e, value))
-  }
-}
-
-let sonidoPedido: HTMLAudioElement | null = null
-
-/** Plays the order sound; a web view that refuses to play it leaves the toast alone. */
-function reproducirSonidoPedido(): void {
-  try {
-    sonidoPedido ??= new Audio(URL_SONIDO_PEDIDO)
-    sonidoPedido.currentTime = 0
-    const reproduccion = sonidoPedido.play()
-    if (reproduccion) reproduccion.catch(() => undefined)
-  } catch {
-    // No audio in this web view: the toast still tells of the order.
+  } finally {
+    registroCambiado()
   }
 }
 
@@ -99,10 +123,17 @@ export function textoAviso(notificacion: PushNotificationSchema): string {
 function alRecibirNotificacion(notificacion: PushNotificationSchema): void {
   console.log('[PushNotifications] Notificación recibida:', notificacion)
   // Android shows nothing for a push that arrives while the app is open, so the app announces
-  // it itself. iOS presents it with its sound (presentationOptions in the Capacitor config).
-  if (Capacitor.getPlatform() !== 'android') return
-  reproducirSonidoPedido()
-  mostrarToast('success', textoAviso(notificacion))
+  // it itself (a web view that refuses to play the sound leaves the toast alone). iOS presents
+  // it with its sound (presentationOptions in the Capacitor config).
+  if (Capacitor.getPlatform() === 'android') {
+    void reproducirSonidoPedido()
+    mostrarToast('success', textoAviso(notificacion))
+  } else {
+    anotarAvisoDelSistema()
+  }
+  // The order alert reads the list now: the banner and the rings follow (without a second
+  // sound right after this one).
+  avisoPushRecibido()
 }
 
 async function agregarOyentes(): Promise<void> {
@@ -110,14 +141,19 @@ async function agregarOyentes(): Promise<void> {
     await Promise.all([
       PushNotifications.addListener('registration', alRecibirToken),
       PushNotifications.addListener('registrationError', (error: RegistrationError) => {
+        errorRegistro = typeof error?.error === 'string' && error.error ? error.error : 'Error desconocido'
+        registroCambiado()
         console.error('[PushNotifications] Error en el registro:', error)
       }),
       PushNotifications.addListener('pushNotificationReceived', alRecibirNotificacion),
       PushNotifications.addListener('pushNotificationActionPerformed', (accion: ActionPerformed) => {
         console.log('[PushNotifications] Acción realizada:', accion)
+        // The app opens from a tapped notification: its order is looked for at once.
+        avisoPushRecibido()
       }),
     ])
     escuchando = true
+    registroCambiado()
   } catch (e) {
     // A build without the push plugin lands here; the sign-in goes on without notifications.
     console.error('[PushNotifications] Error al agregar listeners:', e)
@@ -160,6 +196,8 @@ async function preparar(): Promise<void> {
  */
 async function anular(): Promise<void> {
   tokenDispositivo = null
+  envioToken = null
+  registroCambiado()
   try {
     await PushNotifications.unregister()
     console.log('[PushNotifications] Registro del dispositivo anulado.')
@@ -184,7 +222,10 @@ async function desmontar(): Promise<void> {
     }
   }
   tokenDispositivo = null
+  envioToken = null
+  errorRegistro = null
   escuchando = false
+  registroCambiado()
   try {
     await PushNotifications.removeAllListeners()
     console.log('[PushNotifications] Listeners eliminados.')

@@ -321,3 +321,105 @@ describe('BotonSlider dragging', () => {
     expect(quitar.mock.calls.map(([t]) => t).sort()).toEqual(['mousemove', 'mouseup', 'touchend', 'touchmove'])
   })
 })
+
+describe('BotonSlider with a keyboard or a screen reader', () => {
+  const tecla = (s: ReturnType<typeof montar>, key: string) => s.wrapper.get('.pista').trigger('keydown', { key })
+  const valor = (s: ReturnType<typeof montar>) => Number(s.wrapper.get('.pista').attributes('aria-valuenow'))
+
+  it('is a focusable slider with its value, its spoken text and how to use it', () => {
+    const s = montar(365, { texto: 'Desliza para Entregar' })
+    const pista = s.wrapper.get('.pista')
+    expect(pista.attributes()).toMatchObject({
+      role: 'slider',
+      tabindex: '0',
+      'aria-label': 'Desliza para Entregar',
+      'aria-valuemin': '0',
+      'aria-valuemax': '100',
+      'aria-valuenow': '0',
+      'aria-valuetext': '0 %',
+    })
+    expect(s.wrapper.get(`#${pista.attributes('aria-describedby')}`).text()).toContain('Enter')
+  })
+
+  it.each([
+    { teclas: ['ArrowRight'], progreso: 10 },
+    { teclas: ['ArrowRight', 'ArrowUp', 'ArrowLeft'], progreso: 10 },
+    { teclas: ['PageUp', 'PageUp'], progreso: 50 },
+    { teclas: ['ArrowLeft'], progreso: 0 },
+    { teclas: ['End', 'ArrowRight'], progreso: 100 },
+    { teclas: ['End', 'PageDown', 'Home'], progreso: 0 },
+    { teclas: ['End', 'Escape'], progreso: 0 },
+  ])('$teclas move the thumb to $progreso %', async ({ teclas, progreso }) => {
+    const s = montar()
+    for (const t of teclas) await tecla(s, t)
+    await s.tick()
+    expect(valor(s)).toBe(progreso)
+    expect(s.izquierda()).toBe(4 + 3 * progreso)
+    expect(s.animando()).toBe(true)
+    vi.advanceTimersByTime(350)
+    expect(s.emitidos()).toBe(0)
+  })
+
+  it('Enter confirms only from 85 % on, never from rest: no single key press hands over', async () => {
+    const s = montar()
+    await tecla(s, 'Enter')
+    for (let i = 0; i < 8; i++) await tecla(s, 'ArrowRight')
+    await tecla(s, 'Enter')
+    vi.advanceTimersByTime(1000)
+    expect(valor(s)).toBe(80)
+    expect(s.emitidos()).toBe(0)
+
+    await tecla(s, 'ArrowRight')
+    await s.tick()
+    expect(s.wrapper.get('.pista').attributes('aria-valuetext')).toBe('90 %, pulse Enter para confirmar')
+    await tecla(s, 'Enter')
+    await tecla(s, 'Enter')
+    await s.tick()
+    expect(s.texto()).toBe('Confirmado')
+    expect(s.wrapper.get('.pista').attributes('aria-valuetext')).toBe('Confirmado')
+    vi.advanceTimersByTime(299)
+    expect(s.emitidos()).toBe(0)
+    vi.advanceTimersByTime(1)
+    // The second Enter, during the 300 ms, did nothing.
+    expect(s.emitidos()).toBe(1)
+  })
+
+  it("a screen reader's double tap on the track confirms past the threshold, and does nothing at rest", async () => {
+    const s = montar()
+    await s.wrapper.get('.pista').trigger('click')
+    vi.advanceTimersByTime(1000)
+    expect(s.emitidos()).toBe(0)
+    for (let i = 0; i < 9; i++) await tecla(s, 'ArrowUp')
+    await s.wrapper.get('.pista').trigger('click')
+    vi.advanceTimersByTime(300)
+    expect(s.emitidos()).toBe(1)
+  })
+
+  it('leaving it part of the way sends the thumb back; a disabled slider ignores the keys', async () => {
+    const s = montar()
+    await tecla(s, 'PageUp')
+    await s.wrapper.get('.pista').trigger('blur')
+    await s.tick()
+    expect(valor(s)).toBe(0)
+    s.wrapper.unmount()
+
+    const d = montar(365, { deshabilitado: true })
+    await tecla(d, 'End')
+    await tecla(d, 'Enter')
+    vi.advanceTimersByTime(1000)
+    expect(valor(d)).toBe(0)
+    expect(d.emitidos()).toBe(0)
+  })
+
+  it('the pointer behaves as before: a release at 84 % snaps back, at 85 % confirms', async () => {
+    const s = montar()
+    await arrastrarA(s, 84)
+    s.soltar()
+    vi.advanceTimersByTime(1000)
+    expect(s.emitidos()).toBe(0)
+    await arrastrarA(s, 85)
+    s.soltar()
+    vi.advanceTimersByTime(300)
+    expect(s.emitidos()).toBe(1)
+  })
+})

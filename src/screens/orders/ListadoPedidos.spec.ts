@@ -550,3 +550,100 @@ describe('ListadoPedidos: reject', () => {
     expect(numeros(w)).toEqual([11, 12, 17])
   })
 })
+
+describe('ListadoPedidos: live reload when the order alert notices a new order', () => {
+  const hoja = () => document.querySelector('ion-modal .hoja')
+  const refrescarLista = refrescar
+
+  /** Starts the alert with the list's first load as its baseline; answers a refresh as the alert makes it. */
+  async function conAlerta() {
+    const alerta = await import('./alerta/alertaPedidos')
+    const { leerPedidos } = await import('./listadoCompartido')
+    vi.stubGlobal('Audio', class {
+      currentTime = 0
+      play = () => Promise.resolve()
+      pause() {}
+    })
+    alerta.iniciarAlerta()
+    const { w } = await montar()
+    return {
+      w,
+      alerta,
+      /** The backend now lists `lista`; a refresh of the alert reads it. */
+      refrescar: async (lista: Pedido[]) => {
+        listado.mockResolvedValue(lista)
+        await leerPedidos()
+        await flushPromises()
+      },
+    }
+  }
+
+  afterEach(async () => {
+    ;(await import('./alerta/alertaPedidos')).detenerAlerta()
+    vi.unstubAllGlobals()
+  })
+
+  it('shows the new card without placeholders, and leaves the unchanged cards and the tab as they were', async () => {
+    const { w, refrescar, alerta } = await conAlerta()
+    await irATab(w, 'preparando')
+    await irATab(w, 'nuevos')
+    const antes = tarjeta(w, 12).element
+    const cargas = listado.mock.calls.length
+    await refrescar([pedido(30, 2), ...MEZCLA()])
+    expect(alerta.pedidosSonando.value).toEqual([30])
+    expect(listado.mock.calls.length).toBe(cargas + 1)
+    expect(numeros(w)).toEqual([30, 11, 12, 17])
+    expect(w.find('[data-fantasma]').exists()).toBe(false)
+    expect(textosTabs(w)).toEqual(['Nuevos (4)', 'Preparando (1)', 'Listos (1)'])
+    // The same element, not a new card: nothing was drawn again for it.
+    expect(tarjeta(w, 12).element).toBe(antes)
+
+    // A reading without new orders leaves the list alone.
+    await refrescar([pedido(30, 2), pedido(11, 3), ...MEZCLA().slice(1)])
+    expect(textosTabs(w)).toEqual(['Nuevos (4)', 'Preparando (1)', 'Listos (1)'])
+  })
+
+  it('keeps a busy card busy and an open rejection sheet open, which still rejects its own order', async () => {
+    const espera = diferido<RespuestaApi>()
+    cambio.mockReturnValue(espera.promesa)
+    const { w, refrescar } = await conAlerta()
+    await boton(tarjeta(w, 11), 'Aceptar Pedido').trigger('click')
+    await boton(tarjeta(w, 17), 'Rechazar').trigger('click')
+    await flushPromises()
+    expect(hoja()).not.toBeNull()
+
+    await refrescar([pedido(30, 2), ...MEZCLA()])
+    expect(numeros(w)).toEqual([30, 11, 12, 17])
+    expect(boton(tarjeta(w, 11), 'Procesando...').attributes('disabled')).toBeDefined()
+    expect(hoja()).not.toBeNull()
+    ;(document.querySelector('[data-motivo="saturado"]') as HTMLButtonElement).click()
+    await flushPromises()
+    ;(document.querySelector('ion-modal button.confirmar') as HTMLButtonElement).click()
+    await flushPromises()
+    expect(consolaLog).toHaveBeenCalledWith('Rechazando pedido 17 por: Local muy saturado')
+    expect(numeros(w)).toEqual([30, 11, 12])
+
+    espera.resolver({ Exitoso: true })
+    await flushPromises()
+    expect(numeros(w)).toEqual([30, 12])
+  })
+
+  it('keeps its own rejections out of a live reload; the manager’s reload brings them back', async () => {
+    const { w, refrescar, alerta } = await conAlerta()
+    await boton(tarjeta(w, 12), 'Rechazar').trigger('click')
+    await flushPromises()
+    ;(document.querySelector('[data-motivo="tecnicos"]') as HTMLButtonElement).click()
+    await flushPromises()
+    ;(document.querySelector('ion-modal button.confirmar') as HTMLButtonElement).click()
+    await flushPromises()
+    expect(numeros(w)).toEqual([11, 17])
+
+    await refrescar([pedido(30, 2), ...MEZCLA()])
+    expect(numeros(w)).toEqual([30, 11, 17])
+    expect(alerta.cuentaSinAtender.value).toBe(3)
+
+    // The manager's own reload (pull-to-refresh) brings it back.
+    await refrescarLista(w)
+    expect(numeros(w)).toEqual([30, 11, 12, 17])
+  })
+})

@@ -1,6 +1,8 @@
 import { negocioServicio } from '@/services/NegocioServicio'
 import { mostrarToast, type TipoToast } from '@/app/toast'
 import type { CodigoCambioEstado } from './pedidos'
+import { empezarCambioDeEstado } from './listadoCompartido'
+import { marcarAtendido } from './alerta/alertaPedidos'
 
 /** The texts of one state change as one screen words them. */
 export interface MensajesCambio {
@@ -37,6 +39,8 @@ export async function cambiarEstado(
   alAplicar: () => boolean | void,
 ): Promise<boolean> {
   let respuesta
+  // Readings of the list that cross this change may show the order as it was.
+  const terminar = empezarCambioDeEstado()
   try {
     respuesta = await negocioServicio.CambiarEstadoPedido(idPedido, codigo)
   } catch (error) {
@@ -44,8 +48,12 @@ export async function cambiarEstado(
     else console.error(error)
     toastPedido(mensajes.errorLlamada, 'error')
     return false
+  } finally {
+    terminar()
   }
   if (respuesta?.Exitoso === true) {
+    // The order has been handled: the alert stops ringing for it.
+    marcarAtendido(idPedido)
     if (alAplicar() !== false) toastPedido(mensajes.exito, 'success')
     return true
   }

@@ -1,0 +1,253 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { usarEntorno } from './lib/entorno'
+import { ESPERA_ASENTAR } from '@/screens/orders/asentamiento'
+
+// Each test makes its own orders; the demo data need no reset between tests.
+const e = usarEntorno()
+
+/** Short intervals for these tests: a refresh every 800 ms, a ring every 1500 ms. */
+const AJUSTES = { refrescoMs: 800, repeticionMs: 1500 }
+
+/**
+ * Before the app starts: the alert's intervals, and a record of every sound the page plays
+ * (which sound, and when), whether or not the browser lets it be heard.
+ */
+async function prepararPagina(p: Page) {
+  await p.addInitScript((ajustes) => {
+    window.__ajustesAlertaPedidos = ajustes
+    const sonidos: { src: string; t: number }[] = []
+    ;(window as unknown as { __sonidos: typeof sonidos }).__sonidos = sonidos
+    const play = HTMLMediaElement.prototype.play
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      sonidos.push({ src: new URL(this.currentSrc || this.src, location.href).pathname, t: performance.now() })
+      return play.call(this).catch(() => undefined)
+    }
+  }, AJUSTES)
+}
+
+const sonidos = (p: Page = e.page) =>
+  p.evaluate(() => (window as unknown as { __sonidos: { src: string; t: number }[] }).__sonidos)
+
+/**
+ * A new order moves what is on screen (its card on top of the list, the banner above the
+ * app): taps are dropped until things have settled, as for a manager whose finger was on its
+ * way. The wait is that documented time, not a guess.
+ */
+const asentarse = () => e.page.waitForTimeout(ESPERA_ASENTAR + 100)
+
+const aviso = () => e.page.locator('.aviso-pedidos')
+const insignia = () => e.paginaActual().locator('.menu-abajo .insignia')
+const pagina = () => e.paginaActual()
+
+beforeEach(async () => {
+  await prepararPagina(e.page)
+})
+
+describe('order alert in the browser', () => {
+  it('with the dashboard open, a new order shows the banner, rings and repeats; "Ver" leads to its card', async () => {
+    await e.iniciarSesion()
+    // The baseline: the orders already waiting count in the badge but do not ring.
+    await expect.poll(() => insignia().count(), { timeout: 5000 }).toBe(1)
+    const esperando = Number(await insignia().textContent())
+    expect(esperando).toBeGreaterThan(0)
+    await e.page.waitForTimeout(AJUSTES.refrescoMs * 2)
+    expect(await sonidos()).toEqual([])
+    expect(await aviso().count()).toBe(0)
+
+    const pedido = await e.dev.nuevoPedido()
+    await aviso().getByText(`Nuevo pedido #${pedido.Id_Pedido}`).waitFor()
+    await expect.poll(async () => (await sonidos()).length).toBe(1)
+    expect((await sonidos())[0].src).toBe('/assets/sonidos/Sonido_Pedido.mp3')
+    await expect.poll(() => insignia().textContent()).toBe(String(esperando + 1))
+    // The header stays whole below the banner.
+    const banda = (await aviso().boundingBox())!
+    const cabecera = (await pagina().locator('ion-header').boundingBox())!
+    expect(cabecera.y).toBeGreaterThanOrEqual(banda.y + banda.height - 1)
+    await e.captura('alerta-dashboard')
+
+    // Rings again after the repeat interval.
+    await expect.poll(async () => (await sonidos()).length, { timeout: 5000 }).toBeGreaterThanOrEqual(2)
+    const [primero, segundo] = await sonidos()
+    expect(segundo.t - primero.t).toBeGreaterThanOrEqual(AJUSTES.repeticionMs - 100)
+
+    await asentarse()
+    await aviso().getByRole('button', { name: 'Ver' }).click()
+    await e.page.waitForURL((u) => u.pathname === '/Negocio/pedidos')
+    await pagina().locator(`.tarjeta[data-pedido="${pedido.Id_Pedido}"]`).waitFor()
+    expect(await pagina().locator('.tab.activa').getAttribute('data-tab')).toBe('nuevos')
+    // Opening the list alone does not silence it.
+    expect(await aviso().isVisible()).toBe(true)
+
+    await asentarse()
+    await aviso().getByRole('button', { name: 'Silenciar' }).click()
+    await aviso().waitFor({ state: 'detached' })
+    const trasSilenciar = (await sonidos()).length
+    await e.page.waitForTimeout(AJUSTES.repeticionMs * 1.5)
+    expect((await sonidos()).length).toBe(trasSilenciar)
+    // Silenced, it still counts as unhandled.
+    expect(await insignia().textContent()).toBe(String(esperando + 1))
+  })
+
+  it('with "Pedidos" open, a new order appears without placeholders and rings; accepting it stops the repeats', async () => {
+    await e.iniciarSesion()
+    await e.paginaActual().locator('.menu-abajo').getByRole('button', { name: 'Pedidos' }).click()
+    await e.page.waitForURL((u) => u.pathname === '/Negocio/pedidos')
+    await expect.poll(() => pagina().locator('.tab[data-tab="nuevos"]').textContent()).toMatch(/^Nuevos \(\d+\)$/)
+    const nuevosAntes = Number(/\((\d+)\)/.exec((await pagina().locator('.tab[data-tab="nuevos"]').textContent())!)![1])
+    // From here on, any placeholder drawn in the list is noted.
+    await e.page.evaluate(() => {
+      const w = window as unknown as { __fantasmas: number }
+      w.__fantasmas = 0
+      new MutationObserver(() => {
+        if (document.querySelector('.ion-page:not(.ion-page-hidden) [data-fantasma]')) w.__fantasmas++
+      }).observe(document.body, { subtree: true, childList: true })
+    })
+    await e.page.waitForTimeout(AJUSTES.refrescoMs * 2)
+    await e.dev.vaciarPeticiones()
+
+    const pedido = await e.dev.nuevoPedido()
+    const tarjeta = pagina().locator(`.tarjeta[data-pedido="${pedido.Id_Pedido}"]`)
+    await tarjeta.waitFor()
+    await aviso().getByText(`Nuevo pedido #${pedido.Id_Pedido}`).waitFor()
+    await expect.poll(async () => (await sonidos()).length).toBe(1)
+    await expect.poll(() => pagina().locator('.tab[data-tab="nuevos"]').textContent()).toBe(`Nuevos (${nuevosAntes + 1})`)
+    expect(await e.page.evaluate(() => (window as unknown as { __fantasmas: number }).__fantasmas)).toBe(0)
+    // The refresh's reading served the list as well: one request for the list per interval.
+    const lecturas = (await e.dev.peticiones()).filter((p) => p.ruta.includes('ListadoPedidoNegocio'))
+    expect(lecturas.length).toBeLessThanOrEqual(3)
+    await e.captura('alerta-lista')
+
+    await asentarse()
+    await tarjeta.getByRole('button', { name: 'Aceptar Pedido' }).click()
+    await e.page.getByText('El pedido ha sido Aceptado exitosamente.').waitFor()
+    await aviso().waitFor({ state: 'detached' })
+    const tras = (await sonidos()).length
+    await e.page.waitForTimeout(AJUSTES.repeticionMs * 1.5)
+    expect((await sonidos()).length).toBe(tras)
+  })
+
+  it('a live reload keeps the selected tab, the scroll position and an open rejection sheet', async () => {
+    // Enough orders in "Preparando" to scroll.
+    for (let i = 0; i < 6; i++) {
+      const p = await e.dev.nuevoPedido()
+      await e.api(`/Negocio/CambiarEstadoPedido/${p.Id_Pedido}`, { method: 'PUT', body: JSON.stringify({ Id_Estado: '3' }) })
+    }
+    await e.iniciarSesion()
+    await e.abrir('/Negocio/pedidos')
+    await expect.poll(() => pagina().locator('.tab[data-tab="preparando"]').textContent()).toMatch(/\(\d+\)/)
+    await pagina().locator('.tab[data-tab="preparando"]').click()
+    const contenido = pagina().locator('ion-content')
+    await contenido.evaluate((c: HTMLIonContentElement) => c.scrollToPoint(0, 400, 0))
+    const alto = () => contenido.evaluate(async (c: HTMLIonContentElement) => (await c.getScrollElement()).scrollTop)
+    await expect.poll(alto).toBe(400)
+    const primera = await pagina().locator('.tarjeta').first().getAttribute('data-pedido')
+
+    const textoNuevos = () => pagina().locator('.tab[data-tab="nuevos"]').textContent()
+    const antes = Number(/\((\d+)\)/.exec((await textoNuevos())!)![1])
+    const nuevo = await e.dev.nuevoPedido()
+    await aviso().getByText(`Nuevo pedido #${nuevo.Id_Pedido}`).waitFor()
+    await expect.poll(textoNuevos).toBe(`Nuevos (${antes + 1})`)
+    await asentarse()
+    expect(await pagina().locator('.tab.activa').getAttribute('data-tab')).toBe('preparando')
+    expect(await alto()).toBe(400)
+    expect(await pagina().locator('.tarjeta').first().getAttribute('data-pedido')).toBe(primera)
+
+    // Back on "Nuevos": the sheet opened for one order stays open across a reload, and
+    // confirms for that order.
+    await contenido.evaluate((c: HTMLIonContentElement) => c.scrollToTop(0))
+    await pagina().locator('.tab[data-tab="nuevos"]').click()
+    const objetivo = pagina().locator(`.tarjeta[data-pedido="${nuevo.Id_Pedido}"]`)
+    await objetivo.getByRole('button', { name: 'Rechazar' }).click()
+    const hoja = e.page.locator('ion-modal .hoja')
+    await hoja.waitFor()
+    const otro = await e.dev.nuevoPedido()
+    await aviso().getByText('2 pedidos nuevos').waitFor()
+    await pagina().locator(`.tarjeta[data-pedido="${otro.Id_Pedido}"]`).waitFor()
+    expect(await hoja.isVisible()).toBe(true)
+    await asentarse()
+    await hoja.getByRole('radio', { name: 'Local muy saturado' }).click()
+    await hoja.getByRole('button', { name: 'Confirmar Rechazo' }).click()
+    await hoja.waitFor({ state: 'detached' })
+    await objetivo.waitFor({ state: 'detached' })
+    expect(await pagina().locator(`.tarjeta[data-pedido="${otro.Id_Pedido}"]`).count()).toBe(1)
+    // The rejected one no longer rings; the other does.
+    await aviso().getByText(`Nuevo pedido #${otro.Id_Pedido}`).waitFor()
+  })
+
+  it('a sign-out from the profile silences a ringing alert for good', async () => {
+    await e.iniciarSesion()
+    // The baseline first: an order that comes before it is only counted, not rung.
+    await expect.poll(() => insignia().count(), { timeout: 5000 }).toBe(1)
+    await e.paginaActual().locator('.menu-abajo').getByRole('button', { name: 'Perfil' }).click()
+    await e.page.waitForURL((u) => u.pathname === '/Perfil/PerfilNegocio')
+    const pedido = await e.dev.nuevoPedido()
+    await aviso().getByText(`Nuevo pedido #${pedido.Id_Pedido}`).waitFor()
+    await asentarse()
+    await pagina().getByRole('button', { name: 'Cerrar sesión' }).click()
+    const cerrar = e.page.locator('ion-action-sheet').getByRole('button', { name: 'Cerrar Sesión' })
+    await cerrar.waitFor()
+    await e.page.locator('ion-action-sheet').evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
+    await cerrar.click()
+    await e.page.waitForURL((u) => u.pathname === '/Login')
+    expect(await aviso().count()).toBe(0)
+    const sonados = (await sonidos()).length
+    await e.dev.vaciarPeticiones()
+    await e.page.waitForTimeout(AJUSTES.repeticionMs * 1.5)
+    expect((await sonidos()).length).toBe(sonados)
+    expect((await e.dev.peticiones()).filter((p) => p.ruta.includes('ListadoPedidoNegocio'))).toEqual([])
+  })
+
+  it('the bell of "Pedidos" opens the alert check, and back returns to the list', async () => {
+    await e.iniciarSesion()
+    await e.abrir('/Negocio/pedidos')
+    await pagina().getByRole('button', { name: 'Alertas de pedidos' }).click()
+    await e.page.waitForURL((u) => u.pathname === '/Negocio/AlertasPedidos')
+    await pagina().locator('[data-comprobacion="permiso"]').waitFor()
+    await pagina().locator('ion-back-button').click()
+    await e.page.waitForURL((u) => u.pathname === '/Negocio/pedidos')
+  })
+
+  it('refreshes at most once per interval and not while the page is hidden', async () => {
+    await e.iniciarSesion()
+    await expect.poll(() => insignia().count(), { timeout: 5000 }).toBe(1)
+    await e.dev.vaciarPeticiones()
+    const lecturas = async () => (await e.dev.peticiones()).filter((p) => p.ruta.includes('ListadoPedidoNegocio')).length
+    await e.page.waitForTimeout(AJUSTES.refrescoMs * 4.5)
+    const visibles = await lecturas()
+    expect(visibles).toBeGreaterThanOrEqual(3)
+    expect(visibles).toBeLessThanOrEqual(5)
+
+    await e.page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+    })
+    await e.page.waitForTimeout(200)
+    await e.dev.vaciarPeticiones()
+    await e.page.waitForTimeout(AJUSTES.refrescoMs * 3)
+    expect(await lecturas()).toBe(0)
+
+    await e.page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+    })
+    // Back in front: overdue, so at once.
+    await expect.poll(lecturas, { timeout: 2000 }).toBe(1)
+  })
+
+  it('the alert check says which checks do not apply in a browser, and plays the sound', async () => {
+    await e.iniciarSesion()
+    await e.abrir('/Negocio/AlertasPedidos')
+    const tarjeta = (que: string) => pagina().locator(`[data-comprobacion="${que}"]`)
+    await tarjeta('permiso').waitFor()
+    for (const que of ['permiso', 'registro', 'canal']) expect(await tarjeta(que).locator('.chip').textContent()).toBe('No aplica')
+    expect(await tarjeta('bateria').count()).toBe(0)
+    expect(await pagina().getByRole('button', { name: 'Probar notificación' }).isDisabled()).toBe(true)
+    await pagina().getByText('La notificación de prueba no aplica en el navegador').waitFor()
+
+    await pagina().getByRole('button', { name: 'Probar sonido' }).click()
+    await expect.poll(async () => (await sonidos()).map((s) => s.src)).toEqual(['/assets/sonidos/Sonido_Pedido.mp3'])
+    await pagina().locator('.resultado').waitFor()
+    await e.captura('alerta-comprobacion')
+  })
+})
