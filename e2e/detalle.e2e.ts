@@ -81,7 +81,14 @@ async function retenerCambios(responder: (r: Route) => Promise<void> = (r) => r.
   return soltar
 }
 
-/** Presses the thumb, moves to `fraccion` of the travel with real mouse moves, and returns `soltar`. */
+/** The next display frame of the page: by then a move has been drawn, as the manager sees it. */
+const siguienteCuadro = () => e.page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
+
+/**
+ * Presses the thumb, moves to `fraccion` of the travel with real mouse moves, and returns
+ * `soltar`. The moves are drawn before it returns (the control applies a move at the next
+ * frame and decides a release on what it has drawn, as a finger lifts where it sees the thumb).
+ */
 async function arrastrar(fraccion: number) {
   const pulgar = pagina().locator('.pulgar')
   const caja = (await pulgar.boundingBox())!
@@ -92,10 +99,18 @@ async function arrastrar(fraccion: number) {
   await e.page.mouse.move(x0, y)
   await e.page.mouse.down()
   await e.page.mouse.move(x0 + recorrido * fraccion, y + 3, { steps: 12 })
+  await siguienteCuadro()
   return { recorrido, soltar: () => e.page.mouse.up() }
 }
 
+/** Where the thumb is going (its left edge as set), which it reaches at once or after its glide. */
 const izquierdaPulgar = () => pagina().locator('.pulgar').evaluate((el) => parseFloat((el as HTMLElement).style.left))
+
+/** Where the thumb is drawn now, from the track's left edge, in whole pixels (mid-glide included). */
+const pulgarDibujado = () =>
+  pagina()
+    .locator('.pulgar')
+    .evaluate((el) => Math.round(el.getBoundingClientRect().left - el.parentElement!.getBoundingClientRect().left))
 
 describe('order detail in the browser', () => {
   it('hands a ready order over with the slider: server at 5, toast, back to the list, gone from the tabs', async () => {
@@ -312,7 +327,8 @@ describe('order detail in the browser', () => {
     soltar()
     await e.page.getByText('Problema de conexión o error en el servidor al marcar el pedido como entregado.').waitFor()
     await expect.poll(() => texto.textContent()).toBe('Desliza para Entregar')
-    await expect.poll(izquierdaPulgar).toBe(4)
+    // Back at rest on screen, not only on its way there: a press mid-glide would miss the thumb.
+    await expect.poll(pulgarDibujado).toBe(4)
     await e.captura('detalle-entrega-fallida')
     expect(e.ruta()).toBe(`/Negocio/pedidos/${pedido.Id_Pedido}`)
 
