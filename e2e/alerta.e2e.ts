@@ -235,6 +235,31 @@ describe('order alert in the browser', () => {
     await expect.poll(lecturas, { timeout: 2000 }).toBe(1)
   })
 
+  it('the sign-in paints without the alert and without the icons of the other screens', async () => {
+    const cuerpos = new Map<string, Promise<string>>()
+    e.page.on('response', (r) => {
+      if (r.request().resourceType() === 'script') cuerpos.set(r.url(), r.text().catch(() => ''))
+    })
+    await e.abrir('/Login')
+    await e.page.getByRole('button', { name: 'Iniciar Sesión' }).waitFor()
+    await e.page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0)
+    // The scripts that were asked for before the first paint: what the sign-in needs to show.
+    const antes = await e.page.evaluate(() => {
+      const pintado = performance.getEntriesByName('first-contentful-paint')[0].startTime
+      return performance
+        .getEntriesByType('resource')
+        .filter((r) => (r as PerformanceResourceTiming).initiatorType === 'script' && r.startTime < pintado)
+        .map((r) => r.name)
+    })
+    expect(antes.length).toBeGreaterThan(0)
+    const codigo = (await Promise.all(antes.map((url) => cuerpos.get(url) ?? Promise.resolve('')))).join('\n')
+    expect(codigo).toContain('Iniciar Sesión')
+    expect(codigo).not.toContain('Nuevo pedido #')
+    expect(codigo).not.toContain('Sonido_Pedido')
+    // The sign-in's own five icons (shop, envelope, lock, eye open and shut), no more.
+    expect(codigo.split('data:image/svg+xml').length - 1).toBe(5)
+  })
+
   it('the alert check says which checks do not apply in a browser, and plays the sound', async () => {
     await e.iniciarSesion()
     await e.abrir('/Negocio/AlertasPedidos')

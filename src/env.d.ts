@@ -10,6 +10,11 @@ interface ImportMetaEnv {
   readonly VITE_ALERTA_REPETICION_MS?: string
 }
 
+/** The icon set under a name of its own, for the sign-in's first load (see Login.vue). */
+declare module 'ionicons/icons?inicio-sesion' {
+  export * from 'ionicons/icons'
+}
+
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'
   const component: DefineComponent<object, object, unknown>
