@@ -175,6 +175,57 @@ describe('order alert in the browser', () => {
     await aviso().getByText(`Nuevo pedido #${otro.Id_Pedido}`).waitFor()
   })
 
+  it('over the story viewer the banner shows above it, the viewer below it with its header in reach', async () => {
+    await e.iniciarSesion()
+    await expect.poll(() => insignia().count(), { timeout: 5000 }).toBe(1)
+    await e.paginaActual().locator('.menu-abajo').getByRole('button', { name: 'Perfil' }).click()
+    await e.page.waitForURL((u) => u.pathname === '/Perfil/PerfilNegocio')
+    await pagina().locator('.carrusel [data-grupo="1"]').tap()
+    const visor = e.page.locator('.visor')
+    await visor.waitFor()
+    const pedido = await e.dev.nuevoPedido()
+    await aviso().getByText(`Nuevo pedido #${pedido.Id_Pedido}`).waitFor()
+    await asentarse()
+    /** Whether a tap at the centre of the element reaches it (nothing lies over it). */
+    const alAlcance = (l: ReturnType<typeof aviso>) =>
+      l.evaluate((el) => {
+        const r = el.getBoundingClientRect()
+        const arriba = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)
+        return !!arriba && el.contains(arriba)
+      })
+    const ver = aviso().getByRole('button', { name: 'Ver' })
+    expect(await alAlcance(ver)).toBe(true)
+    expect(await alAlcance(aviso().getByRole('button', { name: 'Silenciar' }))).toBe(true)
+    expect(await alAlcance(visor.getByRole('button', { name: 'Cerrar', exact: true }))).toBe(true)
+    const banda = (await aviso().boundingBox())!
+    expect((await visor.boundingBox())!.y).toBeGreaterThanOrEqual(banda.y + banda.height - 1)
+    await e.captura('alerta-visor')
+
+    await ver.tap()
+    await e.page.waitForURL((u) => u.pathname === '/Negocio/pedidos')
+    await pagina().locator(`.tarjeta[data-pedido="${pedido.Id_Pedido}"]`).waitFor()
+    await visor.waitFor({ state: 'detached' })
+  })
+
+  it('"Ver" from a product form half filled in opens the list forward: back finds the form as it was left', async () => {
+    await e.iniciarSesion()
+    await expect.poll(() => insignia().count(), { timeout: 5000 }).toBe(1)
+    await e.abrir('/producto/CrearProducto')
+    const nombre = () => pagina().locator('input[name="Nombre"]')
+    await nombre().fill('Api morado con pastel')
+    // A new order is noticed by the alert's own refresh (the form reads no order list).
+    await e.page.waitForTimeout(AJUSTES.refrescoMs * 2)
+    const pedido = await e.dev.nuevoPedido()
+    await aviso().getByText(`Nuevo pedido #${pedido.Id_Pedido}`).waitFor()
+    await asentarse()
+    await aviso().getByRole('button', { name: 'Ver' }).click()
+    await e.page.waitForURL((u) => u.pathname === '/Negocio/pedidos')
+    await pagina().locator(`.tarjeta[data-pedido="${pedido.Id_Pedido}"]`).waitFor()
+    await e.page.goBack()
+    await e.page.waitForURL((u) => u.pathname === '/producto/CrearProducto')
+    await expect.poll(() => nombre().inputValue()).toBe('Api morado con pastel')
+  })
+
   it('a sign-out from the profile silences a ringing alert for good', async () => {
     await e.iniciarSesion()
     // The baseline first: an order that comes before it is only counted, not rung.

@@ -400,6 +400,23 @@ describe('the banner and the badge', () => {
     aviso.unmount()
   })
 
+  it.each([
+    { desde: 'a screen of the bottom menu', ruta: '/Perfil/PerfilNegocio', paso: 'replace', atras: '/Negocio/inicioV2' },
+    { desde: 'a form (the product form)', ruta: '/producto/CrearProducto', paso: 'push', atras: '/producto/CrearProducto' },
+  ])('"Ver" from $desde opens the list with a $paso: back leads to $atras', async ({ ruta, atras }) => {
+    const { aviso, router } = await montar()
+    await router.push(ruta)
+    await arrancar()
+    enServidor = [pedido(9), ...enServidor]
+    await avanzar(REFRESCO)
+    await aviso.find('button.ver').trigger('click')
+    await flushPromises()
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/Negocio/pedidos'))
+    // A form is kept below the list, as it was left, instead of being replaced (and lost).
+    expect(router.options.history.state.back).toBe(atras)
+    aviso.unmount()
+  })
+
   it('shows 99+ past 99 unhandled orders', async () => {
     const { menu } = await montar()
     enServidor = Array.from({ length: 120 }, (_, i) => pedido(i + 1))

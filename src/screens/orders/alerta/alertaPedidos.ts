@@ -1,6 +1,7 @@
 import { computed, effectScope, reactive, ref, watch, type EffectScope } from 'vue'
 import type { Router } from 'vue-router'
 import { appActiva } from '@/app/actividad'
+import { entradaActiva } from '@/app/menu'
 import { alTerminarSesion } from '@/session/finSesion'
 import { escucharLecturas, leerPedidos, olvidarLecturaEnCurso, type LecturaPedidos } from '../listadoCompartido'
 import { ajustesAlerta, type AjustesAlerta } from './ajustes'
@@ -198,14 +199,17 @@ export function silenciar(): void {
 
 /**
  * "Ver": the order list on its "Nuevos" tab. From a screen opened from the list (an order's
- * detail) it goes back to it; from elsewhere it takes the current entry's place, as the
- * bottom menu does.
+ * detail) it goes back to it; from another screen of the bottom menu it takes the current
+ * entry's place, as the menu does; from any other screen (a form half filled in, say) it
+ * opens forward, so that back returns to that screen as it was left.
  */
 export function verNuevos(router: Router): void {
   pedidoVerNuevos.value++
-  if (router.currentRoute.value.path === RUTA_PEDIDOS) return
+  const actual = router.currentRoute.value.path
+  if (actual === RUTA_PEDIDOS) return
   if (router.options.history.state.back === RUTA_PEDIDOS) router.back()
-  else void router.replace(RUTA_PEDIDOS)
+  else if (entradaActiva(actual)) void router.replace(RUTA_PEDIDOS)
+  else void router.push(RUTA_PEDIDOS)
 }
 
 /**
