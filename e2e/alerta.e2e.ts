@@ -249,6 +249,43 @@ describe('order alert in the browser', () => {
     expect((await e.dev.peticiones()).filter((p) => p.ruta.includes('ListadoPedidoNegocio'))).toEqual([])
   })
 
+  it.each([
+    {
+      como: 'a session the backend refuses (401 on the next refresh)',
+      terminar: async () => {
+        e.servidor.contexto.db.prepare('DELETE FROM sesiones').run()
+      },
+    },
+    {
+      como: 'the short sign-out of the access-denied page',
+      terminar: async () => {
+        // Within the app (a reload would start a new alert): the router follows the address.
+        await e.page.evaluate(() => {
+          window.history.pushState(null, '', '/SinPermiso')
+          window.dispatchEvent(new PopStateEvent('popstate'))
+        })
+        await pagina().getByText('Acceso Denegado').waitFor()
+        await asentarse()
+        await pagina().getByRole('button', { name: 'Cerrar Sesión' }).click()
+      },
+    },
+  ])('$como silences a ringing alert: nothing rings or reads on "/Login"', async ({ terminar }) => {
+    await e.iniciarSesion()
+    await expect.poll(() => insignia().count(), { timeout: 5000 }).toBe(1)
+    const pedido = await e.dev.nuevoPedido()
+    await aviso().getByText(`Nuevo pedido #${pedido.Id_Pedido}`).waitFor()
+    await terminar()
+    await e.page.waitForURL((u) => u.pathname === '/Login')
+    await e.page.getByRole('button', { name: 'Iniciar Sesión' }).waitFor()
+    expect(await aviso().count()).toBe(0)
+    const sonados = (await sonidos()).length
+    await e.dev.vaciarPeticiones()
+    await e.page.waitForTimeout(AJUSTES.repeticionMs * 1.5)
+    expect((await sonidos()).length).toBe(sonados)
+    expect(await aviso().count()).toBe(0)
+    expect((await e.dev.peticiones()).filter((p) => p.ruta.includes('ListadoPedidoNegocio'))).toEqual([])
+  })
+
   it('the bell of "Pedidos" opens the alert check, and back returns to the list', async () => {
     await e.iniciarSesion()
     await e.abrir('/Negocio/pedidos')
