@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { usarEntorno } from './lib/entorno'
+import { alAlcance } from './lib/alcance'
 import { ESPERA_ASENTAR } from '@/screens/orders/asentamiento'
 
 // Each test makes its own orders; the demo data need no reset between tests.
@@ -186,13 +187,6 @@ describe('order alert in the browser', () => {
     const pedido = await e.dev.nuevoPedido()
     await aviso().getByText(`Nuevo pedido #${pedido.Id_Pedido}`).waitFor()
     await asentarse()
-    /** Whether a tap at the centre of the element reaches it (nothing lies over it). */
-    const alAlcance = (l: ReturnType<typeof aviso>) =>
-      l.evaluate((el) => {
-        const r = el.getBoundingClientRect()
-        const arriba = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)
-        return !!arriba && el.contains(arriba)
-      })
     const ver = aviso().getByRole('button', { name: 'Ver' })
     expect(await alAlcance(ver)).toBe(true)
     expect(await alAlcance(aviso().getByRole('button', { name: 'Silenciar' }))).toBe(true)

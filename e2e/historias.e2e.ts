@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { usarEntorno } from './lib/entorno'
+import { alAlcance } from './lib/alcance'
 import { historia as fotoHistoria, iconoGrupo } from '../backend/src/imagenes-demo'
 import type { GrupoHistoria } from '@/screens/stories/historias'
 import type { InfoSucursal } from '@/screens/profile/perfil'
@@ -59,14 +60,6 @@ async function abrirGrupo(indice: number) {
   await visor().waitFor()
   await quieto()
 }
-
-/** Nothing lies over the centre of the element (a toast, say): a tap there reaches it. */
-const alAlcance = (l: ReturnType<typeof visor>) =>
-  l.evaluate((el) => {
-    const r = el.getBoundingClientRect()
-    const arriba = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)
-    return !!arriba && el.contains(arriba)
-  })
 
 const marcaVisor = () => e.page.evaluate(() => (history.state as { historiaVisor?: boolean } | null)?.historiaVisor === true)
 const largoHistorial = () => e.page.evaluate(() => history.length)

@@ -384,36 +384,23 @@ describe('the banner and the badge', () => {
     aviso.unmount()
   })
 
-  it('"Ver" on a detail opened from the list goes back to the list', async () => {
-    const { aviso, router } = await montar()
-    await router.push('/Negocio/pedidos')
-    await router.push('/Negocio/pedidos/4')
-    await arrancar()
-    enServidor = [pedido(9), ...enServidor]
-    await avanzar(REFRESCO)
-    await aviso.find('button.ver').trigger('click')
-    await flushPromises()
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/Negocio/pedidos'))
-    // Back, not a replacement: the entry before the list is the dashboard's.
-    expect(router.options.history.state.back).toBe('/Negocio/inicioV2')
-    expect(router.options.history.state.forward).toBe('/Negocio/pedidos/4')
-    aviso.unmount()
-  })
-
+  // Back from a detail opened from the list; a replacement on a screen of the bottom menu, as
+  // the menu does; forward from any other screen, which stays below the list as it was left.
   it.each([
-    { desde: 'a screen of the bottom menu', ruta: '/Perfil/PerfilNegocio', paso: 'replace', atras: '/Negocio/inicioV2' },
-    { desde: 'a form (the product form)', ruta: '/producto/CrearProducto', paso: 'push', atras: '/producto/CrearProducto' },
-  ])('"Ver" from $desde opens the list with a $paso: back leads to $atras', async ({ ruta, atras }) => {
+    { desde: 'a detail opened from the list', rutas: ['/Negocio/pedidos', '/Negocio/pedidos/4'], atras: '/Negocio/inicioV2', adelante: '/Negocio/pedidos/4' },
+    { desde: 'a screen of the bottom menu', rutas: ['/Perfil/PerfilNegocio'], atras: '/Negocio/inicioV2', adelante: null },
+    { desde: 'a form (the product form)', rutas: ['/producto/CrearProducto'], atras: '/producto/CrearProducto', adelante: null },
+  ])('"Ver" from $desde opens the list; back leads to $atras', async ({ rutas, atras, adelante }) => {
     const { aviso, router } = await montar()
-    await router.push(ruta)
+    for (const ruta of rutas) await router.push(ruta)
     await arrancar()
     enServidor = [pedido(9), ...enServidor]
     await avanzar(REFRESCO)
     await aviso.find('button.ver').trigger('click')
     await flushPromises()
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/Negocio/pedidos'))
-    // A form is kept below the list, as it was left, instead of being replaced (and lost).
     expect(router.options.history.state.back).toBe(atras)
+    expect(router.options.history.state.forward).toBe(adelante)
     aviso.unmount()
   })
 
