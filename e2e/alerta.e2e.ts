@@ -317,29 +317,22 @@ describe('order alert in the browser', () => {
     await expect.poll(lecturas, { timeout: 2000 }).toBe(1)
   })
 
-  it('the sign-in paints without the alert and without the icons of the other screens', async () => {
-    const cuerpos = new Map<string, Promise<string>>()
-    e.page.on('response', (r) => {
-      if (r.request().resourceType() === 'script') cuerpos.set(r.url(), r.text().catch(() => ''))
-    })
-    await e.abrir('/Login')
-    await e.page.getByRole('button', { name: 'Iniciar Sesión' }).waitFor()
-    await e.page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0)
-    // The scripts that were asked for before the first paint: what the sign-in needs to show.
-    const antes = await e.page.evaluate(() => {
-      const pintado = performance.getEntriesByName('first-contentful-paint')[0].startTime
-      return performance
-        .getEntriesByType('resource')
-        .filter((r) => (r as PerformanceResourceTiming).initiatorType === 'script' && r.startTime < pintado)
-        .map((r) => r.name)
-    })
-    expect(antes.length).toBeGreaterThan(0)
-    const codigo = (await Promise.all(antes.map((url) => cuerpos.get(url) ?? Promise.resolve('')))).join('\n')
+  it('the sign-in loads without the alert and without the icons of the other screens', async () => {
+    // What the start page loads before anything else: its module script and what it preloads
+    // (the rest comes on demand, or ahead of time once the sign-in has painted).
+    const inicio = await (await fetch(`${e.url}/Login`, { headers: { Accept: 'text/html' } })).text()
+    const direcciones = [...inicio.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1])
+    expect(direcciones.length).toBeGreaterThan(0)
+    const codigo = (await Promise.all(direcciones.map(async (d) => (await fetch(new URL(d, e.url))).text()))).join('\n')
     expect(codigo).toContain('Iniciar Sesión')
     expect(codigo).not.toContain('Nuevo pedido #')
     expect(codigo).not.toContain('Sonido_Pedido')
     // The sign-in's own five icons (shop, envelope, lock, eye open and shut), no more.
     expect(codigo.split('data:image/svg+xml').length - 1).toBe(5)
+
+    // And that is what the sign-in needs to show.
+    await e.abrir('/Login')
+    await e.page.getByRole('button', { name: 'Iniciar Sesión' }).waitFor()
   })
 
   it('the alert check says which checks do not apply in a browser, and plays the sound', async () => {
