@@ -3,7 +3,7 @@ import { mostrarToast } from '@/app/toast'
 import { SESION_EXPIRADA } from '@/services/mensajesHttp'
 import { sessionStore } from './SessionStore'
 import { usePushNotifications } from './usePushNotifications'
-import { avisarFinSesion } from './finSesion'
+import { avisarFinSesion, avisarInicioCierreSesion } from './finSesion'
 
 export const RUTA_LOGIN = '/Login'
 export const RUTA_INICIO = '/Negocio/inicioV2'
@@ -14,6 +14,7 @@ export const RUTA_INICIO = '/Negocio/inicioV2'
  * they are; answers whether the session was ended.
  */
 async function quitarSesion(router: Router, destino: RouteLocationRaw = RUTA_LOGIN): Promise<boolean> {
+  avisarInicioCierreSesion()
   try {
     await sessionStore.borrarToken()
   } catch (error) {
@@ -49,6 +50,8 @@ export async function cerrarSesionCorta(router: Router, destino: RouteLocationRa
  * fails does not keep the manager signed in. Answers whether the session was ended.
  */
 export async function cerrarSesion(router: Router): Promise<boolean> {
+  // The order alert falls silent now, not once the backend has answered the withdrawal.
+  avisarInicioCierreSesion()
   try {
     await usePushNotifications().desregistrarPushNotifications()
   } catch (error) {

@@ -179,6 +179,32 @@ describe('a new order', () => {
     expect(lecturas()).toBe(antes)
   })
 
+  it('the full sign-out silences at once, while the withdrawal of the push token is still on its way', async () => {
+    let soltar: () => void = () => {}
+    vi.doMock('@/session/usePushNotifications', () => ({
+      usePushNotifications: () => ({
+        desregistrarPushNotifications: () => new Promise<void>((r) => (soltar = r)),
+        anularRegistroDispositivo: async () => {},
+      }),
+    }))
+    const { cerrarSesion } = await import('@/session/cerrarSesion')
+    await arrancar()
+    enServidor = [pedido(9), ...enServidor]
+    await avanzar(REFRESCO)
+    expect(sonando()).toEqual([9])
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:r(.*)*', component: PaginaVacia }] })
+    const cierre = cerrarSesion(router)
+    await avanzar(0)
+    // The banner is gone and nothing rings while the backend takes its time.
+    expect(sonando()).toEqual([])
+    await avanzar(REPETICION * 2)
+    expect(sonidos()).toBe(1)
+    soltar()
+    expect(await cierre).toBe(true)
+    expect(alerta.cuentaSinAtender.value).toBe(0)
+    vi.doUnmock('@/session/usePushNotifications')
+  })
+
   it('an answer that arrives after the sign-out counts for nothing', async () => {
     await arrancar()
     const { leerPedidos } = await import('../listadoCompartido')

@@ -2,7 +2,7 @@ import { computed, effectScope, reactive, ref, watch, type EffectScope } from 'v
 import type { Router } from 'vue-router'
 import { appActiva } from '@/app/actividad'
 import { entradaActiva } from '@/app/menu'
-import { alTerminarSesion } from '@/session/finSesion'
+import { alEmpezarCierreSesion, alTerminarSesion } from '@/session/finSesion'
 import { escucharLecturas, leerPedidos, olvidarLecturaEnCurso, type LecturaPedidos } from '../listadoCompartido'
 import { ajustesAlerta, type AjustesAlerta } from './ajustes'
 import { callarSonidoPedido, sonarSiNoSonoRecien, vibrarAviso } from './sonidoPedido'
@@ -152,6 +152,8 @@ export function iniciarAlerta(): void {
       },
       alLeer: procesar,
     }),
+    // A sign-out silences at once (it may fail and keep the session: what comes later rings).
+    alEmpezarCierreSesion(silenciar),
     alTerminarSesion(detenerAlerta),
   ]
   alcance = effectScope(true)
