@@ -603,6 +603,23 @@ describe('ListadoPedidos: live reload when the order alert notices a new order',
     expect(textosTabs(w)).toEqual(['Nuevos (4)', 'Preparando (1)', 'Listos (1)'])
   })
 
+  it('a new order noticed while a load of the list is on its way shows once that load (which may predate it) is over', async () => {
+    const { w, alerta } = await conAlerta()
+    const { leerPedidos } = await import('./listadoCompartido')
+    const lenta = diferido<Pedido[]>()
+    listado.mockReturnValueOnce(lenta.promesa)
+    await refrescar(w)
+    // A push reads anew alongside the pull, and its answer comes first with the new order.
+    listado.mockResolvedValue([pedido(30, 2), ...MEZCLA()])
+    await leerPedidos({ nueva: true })
+    await flushPromises()
+    expect(alerta.pedidosSonando.value).toEqual([30])
+    lenta.resolver(MEZCLA())
+    await flushPromises()
+    await vi.waitFor(() => expect(numeros(w)).toEqual([30, 11, 12, 17]))
+    expect(w.find('[data-fantasma]').exists()).toBe(false)
+  })
+
   it('keeps a busy card busy and an open rejection sheet open, which still rejects its own order', async () => {
     const espera = diferido<RespuestaApi>()
     cambio.mockReturnValue(espera.promesa)
