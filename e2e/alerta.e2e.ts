@@ -201,23 +201,40 @@ describe('order alert in the browser', () => {
     await visor.waitFor({ state: 'detached' })
   })
 
-  it('"Ver" from a product form half filled in opens the list forward: back finds the form as it was left', async () => {
+  it('"Ver" from a product form half filled in opens the list forward, closing its open picker: back finds the form', async () => {
     await e.iniciarSesion()
     await expect.poll(() => insignia().count(), { timeout: 5000 }).toBe(1)
+    await e.dev.vaciarPeticiones()
     await e.abrir('/producto/CrearProducto')
+    // The alert's first reading of the orders (its baseline) comes before the new order.
+    await expect
+      .poll(async () => (await e.dev.peticiones()).filter((p) => p.ruta.includes('ListadoPedidoNegocio')).length, { timeout: 5000 })
+      .toBeGreaterThan(0)
     const nombre = () => pagina().locator('input[name="Nombre"]')
     await nombre().fill('Api morado con pastel')
+    const selector = pagina().locator('button.selector-categoria')
+    await selector.click()
+    const picker = e.page.locator('ion-modal.modal-categoria')
+    await picker.locator('.tarjeta-categoria .fila').first().waitFor()
     // A new order is noticed by the alert's own refresh (the form reads no order list).
-    await e.page.waitForTimeout(AJUSTES.refrescoMs * 2)
     const pedido = await e.dev.nuevoPedido()
     await aviso().getByText(`Nuevo pedido #${pedido.Id_Pedido}`).waitFor()
     await asentarse()
     await aviso().getByRole('button', { name: 'Ver' }).click()
     await e.page.waitForURL((u) => u.pathname === '/Negocio/pedidos')
-    await pagina().locator(`.tarjeta[data-pedido="${pedido.Id_Pedido}"]`).waitFor()
+    const tarjeta = pagina().locator(`.tarjeta[data-pedido="${pedido.Id_Pedido}"]`)
+    await tarjeta.waitFor()
+    // The picker does not stay over the list: the new order's card is within reach.
+    await picker.locator('.tarjeta-categoria').waitFor({ state: 'hidden' })
+    await asentarse()
+    expect(await alAlcance(tarjeta.getByRole('button', { name: 'Aceptar Pedido' }))).toBe(true)
+
     await e.page.goBack()
     await e.page.waitForURL((u) => u.pathname === '/producto/CrearProducto')
     await expect.poll(() => nombre().inputValue()).toBe('Api morado con pastel')
+    await asentarse()
+    await selector.click()
+    await picker.locator('.tarjeta-categoria .fila').first().waitFor()
   })
 
   it('a sign-out from the profile silences a ringing alert for good', async () => {

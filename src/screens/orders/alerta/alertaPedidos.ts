@@ -199,19 +199,36 @@ export function silenciar(): void {
   callarSonidoPedido()
 }
 
+/** The framework's dialogs and sheets on show (a category picker, a crop), which would lie over the list. */
+function cerrarVentanasAbiertas(): void {
+  const abiertas = document.querySelectorAll<HTMLIonModalElement | HTMLIonActionSheetElement | HTMLIonAlertElement | HTMLIonPopoverElement>(
+    'ion-modal, ion-action-sheet, ion-alert, ion-popover',
+  )
+  for (const ventana of abiertas) {
+    // Dismissed with a role, as the back button does: their screens take it as a cancel.
+    if (!ventana.classList.contains('overlay-hidden')) void ventana.dismiss(undefined, 'cancel').catch(() => false)
+  }
+}
+
 /**
  * "Ver": the order list on its "Nuevos" tab. From a screen opened from the list (an order's
  * detail) it goes back to it; from another screen of the bottom menu it takes the current
  * entry's place, as the menu does; from any other screen (a form half filled in, say) it
- * opens forward, so that back returns to that screen as it was left.
+ * opens forward, so that back returns to that screen as it was left, less a dialog that was
+ * open on it (which would otherwise stay over the list).
  */
 export function verNuevos(router: Router): void {
   pedidoVerNuevos.value++
   const actual = router.currentRoute.value.path
   if (actual === RUTA_PEDIDOS) return
-  if (router.options.history.state.back === RUTA_PEDIDOS) router.back()
-  else if (entradaActiva(actual)) void router.replace(RUTA_PEDIDOS)
-  else void router.push(RUTA_PEDIDOS)
+  if (router.options.history.state.back === RUTA_PEDIDOS) {
+    cerrarVentanasAbiertas()
+    router.back()
+  } else if (entradaActiva(actual)) void router.replace(RUTA_PEDIDOS)
+  else {
+    cerrarVentanasAbiertas()
+    void router.push(RUTA_PEDIDOS)
+  }
 }
 
 /**
