@@ -334,7 +334,7 @@ describe('order alert in the browser', () => {
     await expect.poll(lecturas, { timeout: 2000 }).toBe(1)
   })
 
-  it('the sign-in loads without the alert and without the icons of the other screens', async () => {
+  it('the sign-in loads without the alert and the icons of the other screens, and paints before the toast host is asked for', async () => {
     // What the start page loads before anything else: its module script and what it preloads
     // (the rest comes on demand, or ahead of time once the sign-in has painted).
     const inicio = await (await fetch(`${e.url}/Login`, { headers: { Accept: 'text/html' } })).text()
@@ -347,9 +347,23 @@ describe('order alert in the browser', () => {
     // The sign-in's own five icons (shop, envelope, lock, eye open and shut), no more.
     expect(codigo.split('data:image/svg+xml').length - 1).toBe(5)
 
-    // And that is what the sign-in needs to show.
-    await e.abrir('/Login')
-    await e.page.getByRole('button', { name: 'Iniciar Sesión' }).waitFor()
+    // And that is what the sign-in needs to show: the toast host, loaded on the way, is asked
+    // for only once the sign-in has painted (a few cold loads, since it used to race the paint).
+    for (let carga = 0; carga < 3; carga++) {
+      await e.abrir('/Login')
+      await e.page.getByRole('button', { name: 'Iniciar Sesión' }).waitFor()
+      const { pintado, host } = await e.page.evaluate(async () => {
+        const entrada = (nombre: RegExp) => performance.getEntriesByType('resource').find((r) => nombre.test(r.name))
+        while (!performance.getEntriesByName('first-contentful-paint').length || !entrada(/\/notivue-[^/]*\.js$/)) {
+          await new Promise((r) => setTimeout(r, 20))
+        }
+        return {
+          pintado: performance.getEntriesByName('first-contentful-paint')[0].startTime,
+          host: entrada(/\/notivue-[^/]*\.js$/)!.startTime,
+        }
+      })
+      expect(host).toBeGreaterThanOrEqual(pintado)
+    }
   })
 
   it('the alert check says which checks do not apply in a browser, and plays the sound', async () => {

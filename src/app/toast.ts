@@ -1,4 +1,5 @@
 import { markRaw, shallowRef, type App, type Component } from 'vue'
+import { trasPrimerPintado } from './primerPintado'
 
 export type TipoToast = 'success' | 'warning' | 'error'
 
@@ -19,12 +20,13 @@ let aplicacion: App | null = null
 const pendientes: [TipoToast, string, number | undefined][] = []
 
 /**
- * Gives the app its toast host, loaded after the first paint; a toast asked for sooner loads
- * it at once.
+ * Gives the app its toast host, loaded after the first paint (not merely the next frame, whose
+ * paint may reach the screen after the request has left); a toast asked for sooner loads it
+ * at once.
  */
 export function instalarHostToasts(app: App): void {
   aplicacion = app
-  requestAnimationFrame(() => setTimeout(() => void cargarHostToasts(app)))
+  trasPrimerPintado(() => void cargarHostToasts(app))
 }
 
 /** Loads the toast host into the app (once); the toasts asked for meanwhile are shown then. */
