@@ -7,6 +7,7 @@ import { mostrarToast } from '@/app/toast'
 import { montarPaginas, PaginaVacia } from '@/test/paginas'
 import productoGenerico from '@/assets/producto-generico.svg'
 import type { Producto } from './productos'
+import { diferido } from '@/test/diferido'
 
 vi.mock('@/app/toast', () => ({ mostrarToast: vi.fn() }))
 
@@ -29,16 +30,6 @@ const CATALOGO = (): Producto[] => [
   producto(3, { Nombre: 'Charque', Nombre_Categoria: 'Platos', Id_Estado: 0 }),
   producto(4, { Nombre: 'Api', Nombre_Categoria: 'Bebidas', Activar_Inventario: true, Cantidad_Inventario: null }),
 ]
-
-function diferido<T>() {
-  let resolver!: (valor: T) => void
-  let rechazar!: (error: unknown) => void
-  const promesa = new Promise<T>((res, rej) => {
-    resolver = res
-    rechazar = rej
-  })
-  return { promesa, resolver, rechazar }
-}
 
 let wrapper: VueWrapper | null = null
 let listado: MockInstance<typeof negocioServicio.ListadoProductosNegocio>

@@ -6,6 +6,7 @@ import { negocioServicio } from '@/services/NegocioServicio'
 import { productoServicio } from '@/services/ProductoServicio'
 import { mostrarToast } from '@/app/toast'
 import { filtrarCategorias, categoriasDe, type Categoria } from './productos'
+import { diferido } from '@/test/diferido'
 
 vi.mock('@/app/toast', () => ({ mostrarToast: vi.fn() }))
 
@@ -15,16 +16,6 @@ const LISTA = (): Categoria[] => [
   { Id_Categoria: 3, Nombre: 'Platos Fuertes' },
   { Id_Categoria: 4 },
 ]
-
-function diferido<T>() {
-  let resolver!: (valor: T) => void
-  let rechazar!: (error: unknown) => void
-  const promesa = new Promise<T>((res, rej) => {
-    resolver = res
-    rechazar = rej
-  })
-  return { promesa, resolver, rechazar }
-}
 
 let wrapper: VueWrapper | null = null
 let negocio: MockInstance<typeof negocioServicio.ListadoCategorias>

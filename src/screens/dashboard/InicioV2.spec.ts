@@ -7,6 +7,7 @@ import InicioV2 from './InicioV2.vue'
 import SkeletonLoader from '@/app/estado/SkeletonLoader.vue'
 import { negocioServicio } from '@/services/NegocioServicio'
 import type { EstadisticasHoy } from './estadisticas'
+import { diferido } from '@/test/diferido'
 
 const toasts = vi.hoisted(() => ({ mostrarToast: vi.fn() }))
 vi.mock('@/app/toast', () => toasts)
@@ -24,17 +25,6 @@ const ESTADISTICAS: EstadisticasHoy = {
     { Nombre: 'Salteña de pollo', Cantidad: 30, Monto: 1500 },
     { Nombre: 'Api con pastel', Cantidad: 12, Monto: 480.5 },
   ],
-}
-
-/** A promise the test settles by hand. */
-function pendiente<T>() {
-  let resolver!: (v: T) => void
-  let rechazar!: (e: unknown) => void
-  const promesa = new Promise<T>((res, rej) => {
-    resolver = res
-    rechazar = rej
-  })
-  return { promesa, resolver, rechazar }
 }
 
 async function esperar() {
@@ -97,7 +87,7 @@ const botonModal = (clase: 'principal' | 'secundario') =>
 describe('InicioV2', () => {
   describe('status card', () => {
     it('shows placeholders of the table sizes while the state loads', async () => {
-      estado.mockReturnValue(pendiente<boolean>().promesa)
+      estado.mockReturnValue(diferido<boolean>().promesa)
       const { w } = await montar()
       const cajas = w.get('section.estado').findAllComponents(SkeletonLoader).map((c: VueWrapper) => c.props())
       expect(cajas).toEqual([
@@ -234,7 +224,7 @@ describe('InicioV2', () => {
 
   describe('statistics', () => {
     it('shows "--", "SEMANA", the chart placeholder and no best sellers until a record arrives', async () => {
-      const respuesta = pendiente<EstadisticasHoy>()
+      const respuesta = diferido<EstadisticasHoy>()
       stats.mockReturnValue(respuesta.promesa)
       const { w } = await montar()
       expect(w.get('.total-hoy').text()).toBe('--')
@@ -274,7 +264,7 @@ describe('InicioV2', () => {
       expect(w.get('.fallo-cifras').text()).toContain('No se pudieron cargar las ventas.')
       for (const texto of ['Cargando gráfico...', 'No hay datos de productos aún.', 'Actualizado', '--']) expect(w.text()).not.toContain(texto)
 
-      const respuesta = pendiente<EstadisticasHoy>()
+      const respuesta = diferido<EstadisticasHoy>()
       stats.mockReturnValue(respuesta.promesa)
       await w.get('.fallo-cifras button').trigger('click')
       await esperar()
@@ -379,7 +369,7 @@ describe('InicioV2', () => {
 
   describe('loading', () => {
     it('starts both loads together on opening, once', async () => {
-      const respuestaEstado = pendiente<boolean>()
+      const respuestaEstado = diferido<boolean>()
       estado.mockReturnValue(respuestaEstado.promesa)
       await montar()
       expect(estado).toHaveBeenCalledTimes(1)
@@ -403,8 +393,8 @@ describe('InicioV2', () => {
       estado.mockClear()
       stats.mockClear()
       const orden: string[] = []
-      const respuestaEstado = pendiente<boolean>()
-      const respuestaStats = pendiente<EstadisticasHoy>()
+      const respuestaEstado = diferido<boolean>()
+      const respuestaStats = diferido<EstadisticasHoy>()
       estado.mockImplementation(() => (orden.push('estado'), respuestaEstado.promesa))
       stats.mockImplementation(() => (orden.push('estadisticas'), respuestaStats.promesa))
       const complete = vi.fn(async () => orden.push('fin'))

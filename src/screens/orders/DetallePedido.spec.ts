@@ -14,6 +14,7 @@ import type { RespuestaApi } from '@/services/RespuestaApi'
 import type { PedidoDetalle } from './pedidos'
 import avatarGenerico from '@/assets/avatar-cliente.svg'
 import productoGenerico from '@/assets/producto-generico.svg'
+import { diferido } from '@/test/diferido'
 
 const Lista = { render: () => h(IonPage, () => h('div', { class: 'lista-falsa' }, 'lista')) }
 
@@ -33,16 +34,6 @@ function pedidoDe(cambios: Partial<PedidoDetalle> = {}): PedidoDetalle {
     repartidor: { Foto_Repartidor: '', Nombre_Repartidor: 'Luis Mamani', Celular_Repartidor: '71199887' },
     ...cambios,
   }
-}
-
-function diferido<T>() {
-  let resolver!: (v: T) => void
-  let rechazar!: (e: unknown) => void
-  const promesa = new Promise<T>((res, rej) => {
-    resolver = res
-    rechazar = rej
-  })
-  return { promesa, resolver, rechazar }
 }
 
 let wrapper: VueWrapper | undefined

@@ -9,6 +9,7 @@ import { negocioServicio } from '@/services/NegocioServicio'
 import { mostrarToast } from '@/app/toast'
 import type { RespuestaApi } from '@/services/RespuestaApi'
 import type { Pedido } from './pedidos'
+import { diferido } from '@/test/diferido'
 
 vi.mock('@/app/toast', () => ({ mostrarToast: vi.fn() }))
 
@@ -36,16 +37,6 @@ const MEZCLA = (): Pedido[] => [
   pedido(16, 7),
   pedido(17, 2),
 ]
-
-function diferido<T>() {
-  let resolver!: (valor: T) => void
-  let rechazar!: (error: unknown) => void
-  const promesa = new Promise<T>((res, rej) => {
-    resolver = res
-    rechazar = rej
-  })
-  return { promesa, resolver, rechazar }
-}
 
 let wrapper: VueWrapper | null = null
 let listado: MockInstance<typeof negocioServicio.ListadoPedidoNegocio>

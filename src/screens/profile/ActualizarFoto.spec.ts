@@ -21,18 +21,9 @@ import ActualizarFoto from './ActualizarFoto.vue'
 import { FotoServicio } from '@/services/FotoServicio'
 import { ERROR_DESCONOCIDO, normalizarError } from '@/services/errores'
 import { CropperFalso } from '@/test/fakes/cropper'
+import { diferido } from '@/test/diferido'
 
 const Perfil = defineComponent({ setup: () => () => h(IonPage, () => h('p', { class: 'perfil-falso' }, 'perfil')) })
-
-function diferido<T>() {
-  let resolver!: (v: T) => void
-  let rechazar!: (e: unknown) => void
-  const promesa = new Promise<T>((res, rej) => {
-    resolver = res
-    rechazar = rej
-  })
-  return { promesa, resolver, rechazar }
-}
 
 /** A failure as the HTTP client hands it over, with or without the backend's answer. */
 function falloHttp(status: number | null, data?: unknown): AxiosError {

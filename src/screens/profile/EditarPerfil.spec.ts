@@ -11,6 +11,7 @@ vi.mock('@/app/toast', () => ({ mostrarToast: toasts.mostrarToast }))
 import EditarPerfil from './EditarPerfil.vue'
 import { negocioServicio } from '@/services/NegocioServicio'
 import { celularValido, type InfoSucursal } from './perfil'
+import { diferido } from '@/test/diferido'
 
 const Perfil = defineComponent({ setup: () => () => h(IonPage, () => h('p', { class: 'perfil-falso' }, 'perfil')) })
 
@@ -22,16 +23,6 @@ const info = (negocio: Record<string, unknown> = {}): InfoSucursal =>
     Negocio: { Nombre: 'Sabores', Descripcion: 'Cocina de casa', Direccion: 'Av. Ballivián 1234', Celular: 70000000, ...negocio },
     Listado_Historias: [],
   }) as InfoSucursal
-
-function diferido<T>() {
-  let resolver!: (v: T) => void
-  let rechazar!: (e: unknown) => void
-  const promesa = new Promise<T>((res, rej) => {
-    resolver = res
-    rechazar = rej
-  })
-  return { promesa, resolver, rechazar }
-}
 
 let wrapper: VueWrapper | undefined
 let obtener: MockInstance<typeof negocioServicio.ObtenerInfoSucursal>

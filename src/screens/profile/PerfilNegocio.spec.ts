@@ -48,6 +48,7 @@ import { negocioServicio } from '@/services/NegocioServicio'
 import portadaGenerica from '@/assets/portada-generica.svg'
 import logoGenerico from '@/assets/logo-generico.svg'
 import type { InfoSucursal, Negocio } from './perfil'
+import { diferido } from '@/test/diferido'
 
 const pagina = (clase: string) => defineComponent({ setup: () => () => h(IonPage, () => h('p', { class: clase }, clase)) })
 
@@ -79,16 +80,6 @@ const info = (cambios: Record<string, unknown> = {}, grupos: unknown = [grupo(1)
   ({ Negocio: negocio(cambios), Listado_Historias: grupos }) as InfoSucursal
 
 const AUSENTE = Symbol('ausente')
-
-function diferido<T>() {
-  let resolver!: (v: T) => void
-  let rechazar!: (e: unknown) => void
-  const promesa = new Promise<T>((res, rej) => {
-    resolver = res
-    rechazar = rej
-  })
-  return { promesa, resolver, rechazar }
-}
 
 let wrapper: VueWrapper | undefined
 let obtener: MockInstance<typeof negocioServicio.ObtenerInfoSucursal>
