@@ -13,6 +13,10 @@
 //   nuevaPagina(opciones?)  { context, page, cdp, cerrar() }: a fresh context (empty cache),
 //                           CPU throttled (opciones.cpu, 4 by default), phone viewport
 //   iniciarSesion(page)     signs in through "/Login" with the demo account
+//   sustituirLista(page, accion, generar)
+//                           serves the page the backend's real answer to the list operation
+//                           ending in `accion`, replaced by `generar(reales)` (a branch with
+//                           thousands of records)
 //   mediana(numeros), gzip(buffer) -> bytes gzipped at level 9
 //   credenciales, log(texto)
 import { spawn } from 'node:child_process'
@@ -181,6 +185,15 @@ async function main() {
         await page.locator('#login-password').fill(CREDENCIALES.password)
         await page.getByRole('button', { name: 'Iniciar Sesión' }).click()
         await page.waitForURL((u) => u.pathname === '/Negocio/inicioV2', { timeout: 60_000 })
+      },
+      sustituirLista(page, accion, generar) {
+        return page.route(
+          (u) => u.pathname.endsWith(accion),
+          async (route) => {
+            const real = await route.fetch()
+            await route.fulfill({ response: real, body: JSON.stringify(generar(await real.json())) })
+          },
+        )
       },
     }
 

@@ -55,14 +55,10 @@ async function ronda(ctx, { lista, nuevo }) {
     await page.addInitScript((refrescoMs) => {
       window.__ajustesAlertaPedidos = { refrescoMs }
     }, REFRESCO_MS)
-    await page.route(
-      (u) => u.pathname.endsWith('/Negocio/ListadoPedidoNegocio'),
-      async (route) => {
-        const real = await route.fetch()
-        pedidos ??= generarPedidos(await real.json(), 500)
-        await route.fulfill({ response: real, body: JSON.stringify(extra ? [extra, ...pedidos] : pedidos) })
-      },
-    )
+    await ctx.sustituirLista(page, '/Negocio/ListadoPedidoNegocio', (reales) => {
+      pedidos ??= generarPedidos(reales, 500)
+      return extra ? [extra, ...pedidos] : pedidos
+    })
     await page.goto(`${ctx.urlApp}/Login`, { waitUntil: 'load' })
     await ctx.iniciarSesion(page)
     if (lista) {

@@ -93,15 +93,11 @@ async function ronda(ctx, total) {
   const { page, cerrar } = await ctx.nuevaPagina()
   try {
     let tarjetasEnviadas = 0
-    await page.route(
-      (u) => u.pathname.endsWith('/Negocio/ListadoPedidoNegocio'),
-      async (route) => {
-        const real = await route.fetch()
-        const pedidos = generarPedidos(await real.json(), total)
-        tarjetasEnviadas = pedidos.length
-        await route.fulfill({ response: real, body: JSON.stringify(pedidos) })
-      },
-    )
+    await ctx.sustituirLista(page, '/Negocio/ListadoPedidoNegocio', (reales) => {
+      const pedidos = generarPedidos(reales, total)
+      tarjetasEnviadas = pedidos.length
+      return pedidos
+    })
     await page.goto(`${ctx.urlApp}/Login`, { waitUntil: 'load' })
     await ctx.iniciarSesion(page)
     await page.evaluate(sondas)

@@ -101,15 +101,11 @@ async function ronda(ctx) {
   const { page, cerrar } = await ctx.nuevaPagina()
   try {
     let enviados = 0
-    await page.route(
-      (u) => u.pathname.endsWith('/Negocio/ListadoProductosNegocio'),
-      async (route) => {
-        const real = await route.fetch()
-        const productos = generarProductos(await real.json(), TOTAL)
-        enviados = productos.length
-        await route.fulfill({ response: real, body: JSON.stringify(productos) })
-      },
-    )
+    await ctx.sustituirLista(page, '/Negocio/ListadoProductosNegocio', (reales) => {
+      const productos = generarProductos(reales, TOTAL)
+      enviados = productos.length
+      return productos
+    })
     await page.goto(`${ctx.urlApp}/Login`, { waitUntil: 'load' })
     await ctx.iniciarSesion(page)
     await page.evaluate(sondas)
