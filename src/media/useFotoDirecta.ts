@@ -1,9 +1,10 @@
-import { getCurrentInstance, onBeforeUnmount, onMounted, onScopeDispose, ref, type Ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import { mostrarToast } from '@/app/toast'
 import { FILAS_FOTO, type ParametrosFoto } from './filas'
 import { EsImagenHeic, PrepararHeic } from './heic'
 import { capacidadesWebView, esperarPintado, lienzoABlob } from './lienzo'
-import { cargarCropper, crearCropper, exportarRecorteCompleto, miniaturaPng, type Cropper } from './recorte'
+import { exportarRecorteCompleto, miniaturaPng } from './recorte'
+import { campoArchivo, ranuraCropper, vincularPantalla } from './pantallaFoto'
 
 /*
  * The direct pipeline of the product form: pick, convert HEIC, crop the full-size picture in
@@ -94,30 +95,17 @@ export function useFotoDirecta(
   const modalAbierto = ref(false)
   const imagenModal = ref<string | null>(null)
   const vistaPrevia = ref<string | null>(null)
-  const listo = ref(false)
-  const selector = ref<HTMLInputElement | null>(null)
   const imagenEl = ref<HTMLImageElement | null>(null)
+  const ranura = ranuraCropper()
+  const campo = campoArchivo(procesando)
 
-  let cropper: Cropper | null = null
   let eleccion = 0
-  let creacion = 0
   let recortes = 0
   let esperaCumplida = false
   let temporizador: ReturnType<typeof setTimeout> | undefined
   let urlPropia: string | null = null
   let pendiente: Promise<void> | null = null
   let activo = true
-
-  function destruirCropper() {
-    creacion++
-    listo.value = false
-    cropper?.destroy()
-    cropper = null
-  }
-
-  function limpiarSelector() {
-    if (selector.value) selector.value.value = ''
-  }
 
   function soltarUrl() {
     if (urlPropia) URL.revokeObjectURL(urlPropia)
@@ -137,8 +125,7 @@ export function useFotoDirecta(
   }
 
   async function alElegir(evento: Event) {
-    const campo = evento.target instanceof HTMLInputElement ? evento.target : selector.value
-    const archivo = campo?.files?.[0]
+    const archivo = campo.elegido(evento)
     if (!archivo) return
     const mia = ++eleccion
     const vigente = () => mia === eleccion && activo
@@ -150,7 +137,7 @@ export function useFotoDirecta(
         preparado = await PrepararHeic(archivo, parametros.calidadHeic)
       } catch (error) {
         if (vigente()) {
-          limpiarSelector()
+          campo.limpiar()
           avisar('HEIC Conversion failed', error)
         }
         return
@@ -164,7 +151,7 @@ export function useFotoDirecta(
       direccion = await direccionDe(preparado)
     } catch (error) {
       if (vigente()) {
-        limpiarSelector()
+        campo.limpiar()
         avisar('Error processing image:', error)
       }
       return
@@ -174,8 +161,8 @@ export function useFotoDirecta(
       return
     }
     // The same file can be chosen again after "Cancelar".
-    limpiarSelector()
-    destruirCropper()
+    campo.limpiar()
+    ranura.destruir()
     soltarUrl()
     if (direccion.startsWith('blob:')) urlPropia = direccion
     imagenModal.value = direccion
@@ -191,37 +178,26 @@ export function useFotoDirecta(
   /** Creates the cropper once the wait is over and the modal's picture is on screen. */
   async function crearSiVisible() {
     const el = imagenEl.value
-    if (!esperaCumplida || !modalAbierto.value || !activo || cropper) return
+    if (!esperaCumplida || !modalAbierto.value || !activo || ranura.cropper) return
     if (!el || !el.isConnected || !el.complete || el.naturalWidth === 0) return
-    destruirCropper()
-    const mia = creacion
-    let nuevo: Cropper | null = null
     try {
-      nuevo = await crearCropper(el, parametros.opcionesCropper, () => {
-        if (nuevo && cropper === nuevo) listo.value = true
-      })
+      await ranura.crear(el, parametros.opcionesCropper, () => activo && modalAbierto.value && imagenEl.value === el)
     } catch (error) {
-      if (mia !== creacion || !activo) return
       modalAbierto.value = false
       avisar('Error processing image:', error)
-      return
     }
-    if (mia !== creacion || !activo || !modalAbierto.value || imagenEl.value !== el || cropper) {
-      nuevo.destroy()
-      return
-    }
-    cropper = nuevo
   }
 
   function cerrar() {
     clearTimeout(temporizador)
     modalAbierto.value = false
-    destruirCropper()
+    ranura.destruir()
   }
 
   function recortar() {
     const el = imagenEl.value
-    if (!cropper || !listo.value || !el) return
+    const cropper = ranura.cropper
+    if (!cropper || !ranura.listo.value || !el) return
     let lienzo: HTMLCanvasElement | null = null
     try {
       lienzo = exportarRecorteCompleto(cropper, el)
@@ -252,28 +228,16 @@ export function useFotoDirecta(
   }
 
   function cancelar() {
-    if (!modalAbierto.value && !cropper) return
+    if (!modalAbierto.value && !ranura.cropper) return
     cerrar()
   }
 
-  function abrirSelector() {
-    if (procesando.value) return
-    selector.value?.click()
-  }
-
-  function alSalir() {
+  vincularPantalla(() => {
     activo = false
     eleccion++
     cerrar()
     soltarUrl()
-  }
-
-  if (getCurrentInstance()) {
-    onMounted(() => void cargarCropper().catch(() => {}))
-    onBeforeUnmount(alSalir)
-  } else {
-    onScopeDispose(alSalir)
-  }
+  })
 
   return {
     parametros,
@@ -281,10 +245,10 @@ export function useFotoDirecta(
     modalAbierto,
     imagenModal,
     vistaPrevia,
-    listo,
-    selector,
+    listo: ranura.listo,
+    selector: campo.selector,
     imagenEl,
-    abrirSelector,
+    abrirSelector: campo.abrir,
     alElegir,
     alCargarImagen: () => void crearSiVisible(),
     recortar,

@@ -1,10 +1,10 @@
-import { getCurrentInstance, onBeforeUnmount, onMounted, onScopeDispose, ref, type Ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import { mostrarToast } from '@/app/toast'
 import { FILAS_FOTO, type FilaFoto, type ParametrosFoto } from './filas'
 import { EsImagenHeic, PrepararHeic } from './heic'
 import { esperarPintado, lienzoABlob } from './lienzo'
 import { ReducirImagen } from './reducir'
-import { cargarCropper, crearCropper, type Cropper } from './recorte'
+import { campoArchivo, ranuraCropper, vincularPantalla } from './pantallaFoto'
 
 /*
  * The reduced pipeline of a photo screen (cover and logo, story, story-group icon): pick,
@@ -59,30 +59,17 @@ export function useFotoReducida(
 
   const procesando = ref(false)
   const imagen = ref<string | null>(null)
-  const listo = ref(false)
-  const selector = ref<HTMLInputElement | null>(null)
   const imagenEl = ref<HTMLImageElement | null>(null)
+  const ranura = ranuraCropper()
+  const campo = campoArchivo(procesando)
 
-  let cropper: Cropper | null = null
-  // Only the latest pick and the latest cropper creation may change the screen.
+  // Only the latest pick may change the screen.
   let eleccion = 0
-  let creacion = 0
   let activo = true
-
-  function destruirCropper() {
-    creacion++
-    listo.value = false
-    cropper?.destroy()
-    cropper = null
-  }
-
-  function limpiarSelector() {
-    if (selector.value) selector.value.value = ''
-  }
 
   async function avisarFallo(p: ParametrosFoto, error: unknown) {
     console.error('Error processing image:', error)
-    limpiarSelector()
+    campo.limpiar()
     if (p.fallo.como === 'toast') {
       mostrarToast('error', p.fallo.mensaje)
       return
@@ -93,13 +80,12 @@ export function useFotoReducida(
   }
 
   async function alElegir(evento: Event) {
-    const campo = evento.target instanceof HTMLInputElement ? evento.target : selector.value
-    const archivo = campo?.files?.[0]
+    const archivo = campo.elegido(evento)
     if (!archivo) return
     opciones.alElegir?.()
     const p = parametros()
     const mia = ++eleccion
-    destruirCropper()
+    ranura.destruir()
     imagen.value = null
     procesando.value = true
     let fallo: { error: unknown } | null = null
@@ -125,30 +111,18 @@ export function useFotoReducida(
   async function alCargarImagen() {
     const el = imagenEl.value
     if (!el || !imagen.value || !activo) return
-    destruirCropper()
-    const mia = creacion
     const p = parametros()
-    let nuevo: Cropper | null = null
     try {
-      nuevo = await crearCropper(el, p.opcionesCropper, () => {
-        if (nuevo && cropper === nuevo) listo.value = true
-      })
+      await ranura.crear(el, p.opcionesCropper, () => activo && imagenEl.value === el)
     } catch (error) {
-      // The cropper could not be loaded (no connection when it was first needed).
-      if (mia !== creacion || !activo) return
       imagen.value = null
       await avisarFallo(p, error)
-      return
     }
-    if (mia !== creacion || !activo || imagenEl.value !== el) {
-      nuevo.destroy()
-      return
-    }
-    cropper = nuevo
   }
 
   async function exportar(): Promise<File | null> {
-    if (!cropper || !listo.value) return null
+    const cropper = ranura.cropper
+    if (!cropper || !ranura.listo.value) return null
     const { exportacion, archivo } = parametros()
     const lienzo = cropper.getCroppedCanvas({ ...exportacion })
     if (!lienzo) return null
@@ -159,29 +133,16 @@ export function useFotoReducida(
   function descartar() {
     eleccion++
     procesando.value = false
-    destruirCropper()
+    ranura.destruir()
     imagen.value = null
-    limpiarSelector()
+    campo.limpiar()
   }
 
-  function abrirSelector() {
-    if (procesando.value) return
-    selector.value?.click()
-  }
-
-  function alSalir() {
+  vincularPantalla(() => {
     activo = false
     eleccion++
-    destruirCropper()
-  }
-
-  if (getCurrentInstance()) {
-    // The cropper's code is fetched while the manager chooses a photo.
-    onMounted(() => void cargarCropper().catch(() => {}))
-    onBeforeUnmount(alSalir)
-  } else {
-    onScopeDispose(alSalir)
-  }
+    ranura.destruir()
+  })
 
   return {
     get parametros() {
@@ -189,10 +150,10 @@ export function useFotoReducida(
     },
     procesando,
     imagen,
-    listo,
-    selector,
+    listo: ranura.listo,
+    selector: campo.selector,
     imagenEl,
-    abrirSelector,
+    abrirSelector: campo.abrir,
     alElegir,
     alCargarImagen: () => void alCargarImagen(),
     exportar,
