@@ -35,6 +35,25 @@ export default [
     },
   },
   {
+    // Imports point one way: only screens import screens. The route map loads them with
+    // `import()`, which this rule does not see.
+    files: ['src/app/**', 'src/api/**', 'src/session/**', 'src/media/**', 'src/alerta/**'],
+    ignores: ['**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/screens', '@/screens/**', '**/screens', '**/screens/**'],
+              message: 'Only screens import screens: what is shared belongs in app/, api/, alerta/, media/ or session/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Tests define small throwaway components next to each other.
     files: ['**/*.spec.ts', 'e2e/**/*.ts'],
     rules: { 'vue/one-component-per-file': 'off' },

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { usarEntorno } from './lib/entorno'
 import { alAlcance } from './lib/alcance'
-import { ESPERA_ASENTAR } from '@/screens/orders/asentamiento'
+import { ESPERA_ASENTAR } from '@/app/asentamiento'
 
 // Each test makes its own orders; the demo data need no reset between tests.
 const e = usarEntorno()

@@ -12,17 +12,17 @@ import { usarBackend } from './lib/entorno'
 vi.mock('capacitor-secure-storage-plugin', () => import('@/test/fakes/secureStorage'))
 vi.mock('@aparajita/capacitor-secure-storage', () => import('@/test/fakes/secureStorage'))
 
-const { api } = await import('@/services/http')
+const { api } = await import('@/api/http')
 const { sessionStore } = await import('@/session/SessionStore')
-const { negocioServicio } = await import('@/services/NegocioServicio')
-const { historiasServicio } = await import('@/services/HistoriasServicio')
-const { accountServicio } = await import('@/services/AccountServicio')
-const { tokenFCMServicio } = await import('@/services/TokenFCMServicio')
-const { productoServicio } = await import('@/services/ProductoServicio')
-const { FotoServicio } = await import('@/services/FotoServicio')
-const { ROL } = await import('@/session/sesion')
-import type { FormularioProducto, Producto } from '@/screens/catalogue/productos'
-import type { GrupoHistoria } from '@/screens/stories/historias'
+const { negocioServicio } = await import('@/api/NegocioServicio')
+const { historiasServicio } = await import('@/api/HistoriasServicio')
+const { accountServicio } = await import('@/api/AccountServicio')
+const { tokenFCMServicio } = await import('@/api/TokenFCMServicio')
+const { productoServicio } = await import('@/api/ProductoServicio')
+const { FotoServicio } = await import('@/api/FotoServicio')
+const { ROL } = await import('@/api/registros/sesion')
+import type { FormularioProducto, Producto } from '@/api/registros/productos'
+import type { GrupoHistoria } from '@/api/registros/historias'
 
 const b = usarBackend()
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { usarEntorno } from './lib/entorno'
-import type { EstadisticasHoy } from '@/screens/dashboard/estadisticas'
+import type { EstadisticasHoy } from '@/api/registros/estadisticas'
 
 const e = usarEntorno()
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Request, Route } from 'playwright-core'
 import { usarEntorno } from './lib/entorno'
-import type { PedidoDetalle } from '@/screens/orders/pedidos'
+import type { PedidoDetalle } from '@/api/registros/pedidos'
 
 // Each test makes its own orders, so the demo data need no reset between tests.
 const e = usarEntorno()

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { usarEntorno } from './lib/entorno'
 import { alAlcance } from './lib/alcance'
 import { historia as fotoHistoria, iconoGrupo } from '../backend/src/imagenes-demo'
-import type { GrupoHistoria } from '@/screens/stories/historias'
-import type { InfoSucursal } from '@/screens/profile/perfil'
+import type { GrupoHistoria } from '@/api/registros/historias'
+import type { InfoSucursal } from '@/api/registros/sucursal'
 
 // Every test changes stories or groups: each starts from the demo data
 // (groups "Promociones" with 2 stories, "Novedades" with 1, "Eventos" without any).

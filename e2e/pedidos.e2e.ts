@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { usarEntorno } from './lib/entorno'
-import type { PedidoDetalle } from '@/screens/orders/pedidos'
+import type { PedidoDetalle } from '@/api/registros/pedidos'
 
 // Every test changes orders: each starts from the demo data.
 const e = usarEntorno({ reiniciarDatos: true })

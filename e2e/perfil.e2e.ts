@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { usarEntorno } from './lib/entorno'
-import type { InfoSucursal } from '@/screens/profile/perfil'
+import type { InfoSucursal } from '@/api/registros/sucursal'
 
 // Tests change the profile: each starts from the demo data.
 const e = usarEntorno({ reiniciarDatos: true })

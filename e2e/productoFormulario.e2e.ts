@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { usarEntorno } from './lib/entorno'
 import { jpegFotoBase64 } from './lib/fotoTelefono'
-import type { Categoria, Producto } from '@/screens/catalogue/productos'
+import type { Categoria, Producto } from '@/api/registros/productos'
 
 // Products are created and changed: every test starts from the demo data.
 const e = usarEntorno({ reiniciarDatos: true })

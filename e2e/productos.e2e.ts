@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { createServer, type ViteDevServer } from 'vite'
 import { usarEntorno } from './lib/entorno'
-import type { Categoria, Producto } from '@/screens/catalogue/productos'
+import type { Categoria, Producto } from '@/api/registros/productos'
 
 // The tests change products: each starts from the demo data.
 const e = usarEntorno({ reiniciarDatos: true })

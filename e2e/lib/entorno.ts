@@ -58,7 +58,7 @@ import { iniciarServidor, type ServidorIniciado } from '../../backend/src/server
 import { VALORES_POR_DEFECTO, type AjustesFallos, type EstadoFallos } from '../../backend/src/config'
 import type { PeticionRegistrada } from '../../backend/src/registro'
 import { CABECERA_DEV } from '../../backend/src/routes/dev'
-import type { PedidoDetalle } from '@/screens/orders/pedidos'
+import type { PedidoDetalle } from '@/api/registros/pedidos'
 import { ARGUMENTOS_CHROMIUM } from '../../scripts/lib/chromium.mjs'
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')

@@ -14,7 +14,7 @@ import '@/app/tema.css'
 import { cargarHostToasts, hostToasts } from '@/app/toast'
 import { sessionStore } from '@/session/SessionStore'
 import SeleccionarCategoria from '@/screens/catalogue/SeleccionarCategoria.vue'
-import type { Categoria } from '@/screens/catalogue/productos'
+import type { Categoria } from '@/api/registros/productos'
 
 const Formulario = defineComponent({
   setup() {

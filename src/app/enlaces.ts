@@ -3,6 +3,8 @@
  * "javascript:" or other unexpected address never reaches `src` or `href`.
  */
 
+import { textoDe } from '@/api/registros/lectura'
+
 const ESQUEMAS_IMAGEN = /^(https?:|blob:|data:image\/)/i
 
 /** A picture address safe for `src`, or the fallback when the value is empty or not allowed. */
@@ -80,8 +82,4 @@ export function urlEnlace(valor: unknown, esquemas: readonly string[], respaldo 
   } catch {
     return respaldo
   }
-}
-
-function textoDe(valor: unknown): string {
-  return typeof valor === 'string' || typeof valor === 'number' ? String(valor) : ''
 }

@@ -3,9 +3,10 @@ import { instalarHostToasts } from './toast'
 import App from './App.vue'
 import { crearRouter } from './router'
 import { precargarMarco } from './marco'
-import { alRechazarSesion } from '@/services/http'
+import { alRechazarSesion } from '@/api/http'
 import { terminarSesionRechazada } from '@/session/cerrarSesion'
 import { reanudarPushConSesion } from '@/session/usePushNotifications'
+import { alRecibirPush } from '@/session/avisosPush'
 
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
@@ -20,6 +21,10 @@ const app = createApp(App).use(router)
 // A session that the backend no longer accepts ends here, as if the manager had signed out;
 // the sign-in says why and leads back to the screen the manager was on.
 alRechazarSesion(() => void terminarSesionRechazada(router))
+
+// A push reaches the order alert (the frame has usually loaded it already; if not, the first
+// push loads it).
+alRecibirPush((aviso) => void import('@/alerta/alertaPedidos').then((alerta) => alerta.atenderPush(aviso)))
 
 router.isReady().then(() => {
   app.mount('#app')

@@ -16,7 +16,7 @@ import Login from './Login.vue'
 import { instalarAdaptadorFalso, type RespuestaFalsa } from '@/test/fakes/adaptadorHttp'
 import { almacenFalso } from '@/test/fakes/secureStorage'
 import { sessionStore } from './SessionStore'
-import { RESPUESTA_ILEGIBLE, SIN_CONEXION } from '@/services/mensajesHttp'
+import { RESPUESTA_ILEGIBLE, SIN_CONEXION } from '@/api/mensajesHttp'
 
 const Tablero = defineComponent({ render: () => h('div', 'tablero') })
 

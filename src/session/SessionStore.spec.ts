@@ -18,8 +18,8 @@ import { almacenFalso, fallos } from '@/test/fakes/secureStorage'
 import { cerrarSesion, cerrarSesionCorta, destinoTrasLogin, terminarSesionRechazada, tomarAvisoSesion } from './cerrarSesion'
 import { protegerRutas } from '@/app/router'
 import { instalarAdaptadorFalso } from '@/test/fakes/adaptadorHttp'
-import { alRechazarSesion } from '@/services/http'
-import { negocioServicio } from '@/services/NegocioServicio'
+import { alRechazarSesion } from '@/api/http'
+import { negocioServicio } from '@/api/NegocioServicio'
 
 const Vacio = defineComponent({ render: () => h('div') })
 

@@ -1,5 +1,5 @@
 import { almacenSeguro } from './almacenSeguro'
-import type { UsuarioSesion } from './sesion'
+import type { UsuarioSesion } from '@/api/registros/sesion'
 
 const CLAVE_TOKEN = 'token'
 const CLAVE_USUARIO = 'user'

@@ -1,6 +1,6 @@
 import type { RouteLocationRaw, Router } from 'vue-router'
 import { mostrarToast } from '@/app/toast'
-import { SESION_EXPIRADA } from '@/services/mensajesHttp'
+import { SESION_EXPIRADA } from '@/api/mensajesHttp'
 import { sessionStore } from './SessionStore'
 import { usePushNotifications } from './usePushNotifications'
 import { avisarFinSesion, avisarInicioCierreSesion } from './finSesion'

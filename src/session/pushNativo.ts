@@ -8,11 +8,10 @@ import {
   type RegistrationError,
   type Token,
 } from '@capacitor/push-notifications'
-import { tokenFCMServicio } from '@/services/TokenFCMServicio'
+import { tokenFCMServicio } from '@/api/TokenFCMServicio'
 import { mostrarToast } from '@/app/toast'
-import { anotarAvisoDelSistema, reproducirSonidoPedido } from '@/screens/orders/alerta/sonidoPedido'
-import { avisoPushRecibido } from '@/screens/orders/alerta/alertaPedidos'
-import { ROL } from './sesion'
+import { avisarPush } from './avisosPush'
+import { ROL } from '@/api/registros/sesion'
 
 /*
  * The native side of the push registration, loaded by usePushNotifications only on a phone.
@@ -125,15 +124,14 @@ function alRecibirNotificacion(notificacion: PushNotificationSchema): void {
   // Android shows nothing for a push that arrives while the app is open, so the app announces
   // it itself (a web view that refuses to play the sound leaves the toast alone). iOS presents
   // it with its sound (presentationOptions in the Capacitor config).
+  // The order alert plays the sound (or notes the system's) and reads the list now: the banner
+  // and the rings follow, without a second sound right after this one.
   if (Capacitor.getPlatform() === 'android') {
-    void reproducirSonidoPedido()
+    avisarPush('anunciar')
     mostrarToast('success', textoAviso(notificacion))
   } else {
-    anotarAvisoDelSistema()
+    avisarPush('sistema')
   }
-  // The order alert reads the list now: the banner and the rings follow (without a second
-  // sound right after this one).
-  avisoPushRecibido()
 }
 
 async function agregarOyentes(): Promise<void> {
@@ -149,7 +147,7 @@ async function agregarOyentes(): Promise<void> {
       PushNotifications.addListener('pushNotificationActionPerformed', (accion: ActionPerformed) => {
         console.log('[PushNotifications] Acción realizada:', accion)
         // The app opens from a tapped notification: its order is looked for at once.
-        avisoPushRecibido()
+        avisarPush('abierta')
       }),
     ])
     escuchando = true

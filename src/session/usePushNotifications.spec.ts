@@ -4,7 +4,7 @@ import type { PushNotificationSchema } from '@capacitor/push-notifications'
 import type { PeticionRegistrada, RespuestaFalsa } from '@/test/fakes/adaptadorHttp'
 import { AudioFalso } from '@/test/fakes/audio'
 import type { Plataforma } from '@/test/fakes/puenteNativo'
-import { SIN_CONEXION } from '@/services/mensajesHttp'
+import { SIN_CONEXION } from '@/api/mensajesHttp'
 
 const puente = await vi.hoisted(async () => (await import('@/test/fakes/puenteNativo')).crearPuenteFalso())
 vi.mock('@capacitor/core', () => puente.core)
@@ -64,6 +64,9 @@ beforeEach(async () => {
   peticiones = http.peticiones
   restaurarHttp = http.restaurar
   push = (await import('./usePushNotifications')).usePushNotifications()
+  // As the app's start-up does: a push reaches the order alert, which plays the sound.
+  const { atenderPush } = await import('@/alerta/alertaPedidos')
+  ;(await import('./avisosPush')).alRecibirPush(atenderPush)
 })
 
 afterEach(() => {

@@ -29,8 +29,8 @@ import { montarPaginas, PaginaVacia } from '@/test/paginas'
 import { instalarAdaptadorFalso, type PeticionRegistrada, type RespuestaFalsa } from '@/test/fakes/adaptadorHttp'
 import { CropperFalso } from '@/test/fakes/cropper'
 import { ESPERA_CROPPER_MS } from '@/media/useFotoDirecta'
-import { negocioServicio } from '@/services/NegocioServicio'
-import type { Categoria } from './productos'
+import { negocioServicio } from '@/api/NegocioServicio'
+import type { Categoria } from '@/api/registros/productos'
 
 const CATEGORIAS: Categoria[] = [
   { Id_Categoria: 3, Nombre: 'Salteñas' },

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import ListadoProductos from './ListadoProductos.vue'
-import { negocioServicio } from '@/services/NegocioServicio'
+import { negocioServicio } from '@/api/NegocioServicio'
 import { mostrarToast } from '@/app/toast'
 import { montarPaginas, PaginaVacia } from '@/test/paginas'
 import productoGenerico from '@/assets/producto-generico.svg'
-import type { Producto } from './productos'
+import type { Producto } from '@/api/registros/productos'
 import { diferido } from '@/test/diferido'
 
 vi.mock('@/app/toast', () => ({ mostrarToast: vi.fn() }))

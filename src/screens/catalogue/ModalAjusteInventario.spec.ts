@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { IonicVue } from '@ionic/vue'
 import ModalAjusteInventario from './ModalAjusteInventario.vue'
-import type { Producto } from './productos'
+import type { Producto } from '@/api/registros/productos'
 import productoGenerico from '@/assets/producto-generico.svg'
 
 let wrapper: VueWrapper | null = null

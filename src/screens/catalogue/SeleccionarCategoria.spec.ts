@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { IonicVue } from '@ionic/vue'
 import SeleccionarCategoria from './SeleccionarCategoria.vue'
-import { negocioServicio } from '@/services/NegocioServicio'
-import { productoServicio } from '@/services/ProductoServicio'
+import { negocioServicio } from '@/api/NegocioServicio'
+import { productoServicio } from '@/api/ProductoServicio'
 import { mostrarToast } from '@/app/toast'
-import { filtrarCategorias, categoriasDe, type Categoria } from './productos'
+import { filtrarCategorias } from './productos'
+import { categoriasDe, type Categoria } from '@/api/registros/productos'
 import { diferido } from '@/test/diferido'
 
 vi.mock('@/app/toast', () => ({ mostrarToast: vi.fn() }))

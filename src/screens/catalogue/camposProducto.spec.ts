@@ -9,7 +9,7 @@ import {
   registroParaEnviar,
   validarProducto,
 } from './camposProducto'
-import type { FormularioProducto } from './productos'
+import type { FormularioProducto } from '@/api/registros/productos'
 
 /** A record that passes every check. */
 const valido = (cambios: Partial<Record<keyof FormularioProducto, unknown>> = {}): FormularioProducto =>

@@ -1,5 +1,5 @@
 import { urlImagen } from '@/app/enlaces'
-import { idDe, type FormularioProducto } from './productos'
+import { idDe, type FormularioProducto } from '@/api/registros/productos'
 
 /*
  * The product form shared by `CrearProducto` and `EditarProducto`: start values, what each

@@ -1,16 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import {
-  badgeInventario,
-  buscables,
-  chipsDe,
-  contadores,
-  filtrarProductos,
-  palabraEstado,
-  precioFila,
-  precioModal,
-  productosDe,
-  type Producto,
-} from './productos'
+import { badgeInventario, buscables, chipsDe, contadores, filtrarProductos, palabraEstado, precioFila, precioModal } from './productos'
+import { productosDe, type Producto } from '@/api/registros/productos'
 
 const p = (extra: Partial<Record<keyof Producto, unknown>>): Producto =>
   ({ Id_Producto: 1, Nombre: 'Pan', Precio: 1, Id_Estado: 1, ...extra }) as Producto

@@ -1,42 +1,5 @@
-/** One product of the business. */
-export interface Producto {
-  Id_Producto: number
-  Nombre: string
-  Descripcion?: string | null
-  Precio: number
-  Precio_Oferta?: number | null
-  Oferta_Activa?: boolean
-  Id_Categoria?: number
-  Nombre_Categoria?: string | null
-  Id_Tipo_Producto?: number | null
-  Id_Estado: number
-  Es_Destacado?: boolean
-  Activar_Inventario?: boolean
-  Cantidad_Inventario?: number | null
-  Foto_Portada?: string | null
-}
-
-/** One product category. */
-export interface Categoria {
-  Id_Categoria: number
-  Nombre?: string
-}
-
-/** The writable fields of a product, in the order they are sent. */
-export interface FormularioProducto {
-  Nombre: string
-  Precio: number | ''
-  Id_Categoria: number
-  Descripcion: string
-  Id_Estado: number
-  Es_Destacado: boolean
-  Foto: File | Blob | null
-  Id_Tipo_Producto: number | null
-  Activar_Inventario: boolean
-  Cantidad_Inventario: number
-  Precio_Oferta: number | null
-  Oferta_Activa: boolean
-}
+import { idDe, type Categoria, type Producto } from '@/api/registros/productos'
+import { numeroDe, textoDe } from '@/api/registros/lectura'
 
 /** What the stock dialog asks to save: the product, the quantity shown and the stock control. */
 export interface CambioInventario {
@@ -45,47 +8,10 @@ export interface CambioInventario {
   activar: boolean
 }
 
-/** Stock adjustment of one product. */
-export interface AjusteInventario {
-  Cantidad: number
-  Activar_Inventario: boolean
-}
-
-/** A number of the backend: finite numbers and numeric texts, else null. */
-export function numeroDe(valor: unknown): number | null {
-  if (typeof valor === 'number') return Number.isFinite(valor) ? valor : null
-  if (typeof valor === 'string' && valor.trim() !== '') {
-    const numero = Number(valor)
-    return Number.isFinite(numero) ? numero : null
-  }
-  return null
-}
-
-/** An identifier of the backend as a number, or null. */
-export const idDe = numeroDe
-
 /** A chosen category id: none for 0, missing or unreadable values. */
 export function idSeleccionado(valor: unknown): number | null {
   const id = idDe(valor)
   return id === 0 ? null : id
-}
-
-/**
- * The categories of a list answer, ready to show: anything but a list gives none, entries
- * without a usable id are left out, the id is a number and the name a text or missing.
- */
-export function categoriasDe(valor: unknown): Categoria[] {
-  if (!Array.isArray(valor)) return []
-  const lista: Categoria[] = []
-  for (const entrada of valor) {
-    if (!entrada || typeof entrada !== 'object') continue
-    const { Id_Categoria, Nombre } = entrada as Record<string, unknown>
-    const id = idDe(Id_Categoria)
-    if (id === null) continue
-    const nombre = typeof Nombre === 'string' ? Nombre : typeof Nombre === 'number' ? String(Nombre) : undefined
-    lista.push(nombre === undefined ? { Id_Categoria: id } : { Id_Categoria: id, Nombre: nombre })
-  }
-  return lista
 }
 
 /**
@@ -97,16 +23,6 @@ export function filtrarCategorias(lista: readonly Categoria[], busqueda: string)
   if (busqueda.trim() === '') return lista
   const buscado = busqueda.toLowerCase()
   return lista.filter((c) => typeof c.Nombre === 'string' && c.Nombre.toLowerCase().includes(buscado))
-}
-
-/** The records of a product list answer: anything but a list gives none, entries that are no record are left out. */
-export function productosDe(valor: unknown): Producto[] {
-  return Array.isArray(valor) ? valor.filter((v): v is Producto => !!v && typeof v === 'object' && !Array.isArray(v)) : []
-}
-
-/** A field as text: texts as they are, finite numbers written out, anything else ''. */
-export function textoDe(valor: unknown): string {
-  return typeof valor === 'string' || (typeof valor === 'number' && Number.isFinite(valor)) ? String(valor) : ''
 }
 
 /** A product is shown in the store only when its state is 1. */

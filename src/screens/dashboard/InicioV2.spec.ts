@@ -5,8 +5,8 @@ import { IonApp, IonRouterOutlet, IonicVue } from '@ionic/vue'
 import { createMemoryHistory, createRouter } from '@ionic/vue-router'
 import InicioV2 from './InicioV2.vue'
 import SkeletonLoader from '@/app/estado/SkeletonLoader.vue'
-import { negocioServicio } from '@/services/NegocioServicio'
-import type { EstadisticasHoy } from './estadisticas'
+import { negocioServicio } from '@/api/NegocioServicio'
+import type { EstadisticasHoy } from '@/api/registros/estadisticas'
 import { diferido } from '@/test/diferido'
 
 const toasts = vi.hoisted(() => ({ mostrarToast: vi.fn() }))

@@ -1,18 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import {
-  colorDeBarra,
-  etiquetaEjeY,
-  marcasEje,
-  masVendidos,
-  montoLocal,
-  montoPlano,
-  opcionesGrafico,
-  rangoSemanaTexto,
-  textoTooltip,
-  textosModal,
-  ventasSemana,
-  type EstadisticasHoy,
-} from './estadisticas'
+import { colorDeBarra, etiquetaEjeY, marcasEje, masVendidos, montoLocal, montoPlano, opcionesGrafico, rangoSemanaTexto, textoTooltip, textosModal, ventasSemana } from './estadisticas'
+import { type EstadisticasHoy } from '@/api/registros/estadisticas'
 
 const registro = (campos: Record<string, unknown>) => campos as EstadisticasHoy
 

@@ -1,23 +1,5 @@
-export interface VentaDia {
-  Dia: string
-  Monto: number
-}
-
-export interface ProductoMasVendido {
-  Nombre: string
-  Cantidad: number
-  Monto: number
-}
-
-/** Today's figures of the branch. */
-export interface EstadisticasHoy {
-  Total_Vendido_Hoy?: number | null
-  Cantidad_Pedidos_Total?: number | null
-  Total_Vendido_Semana?: number | null
-  Rango_Semana?: string | null
-  Ventas_Semana?: VentaDia[] | null
-  Productos_Mas_Vendidos?: ProductoMasVendido[] | null
-}
+import { esRegistro } from '@/api/registros/lectura'
+import type { EstadisticasHoy, VentaDia } from '@/api/registros/estadisticas'
 
 /** What the dashboard shows where a figure is missing. */
 export const SIN_DATO = '--'
@@ -27,18 +9,6 @@ export const HORA_CIERRE = '23:00'
 
 function esNumero(valor: unknown): valor is number {
   return typeof valor === 'number' && Number.isFinite(valor)
-}
-
-function esRegistro(valor: unknown): valor is Record<string, unknown> {
-  return typeof valor === 'object' && valor !== null && !Array.isArray(valor)
-}
-
-/**
- * The statistics reply as a record, or null when the reply is no record at all (which the
- * dashboard treats as a failed load). Fields are checked where they are shown.
- */
-export function leerEstadisticas(valor: unknown): EstadisticasHoy | null {
-  return esRegistro(valor) ? (valor as EstadisticasHoy) : null
 }
 
 const formatos = new Map<string, Intl.NumberFormat>()

@@ -9,9 +9,9 @@ vi.mock('@/app/toast', () => ({ mostrarToast: toasts.mostrarToast }))
 
 import DetallePedido from './DetallePedido.vue'
 import BotonSlider from './BotonSlider.vue'
-import { negocioServicio } from '@/services/NegocioServicio'
-import type { RespuestaApi } from '@/services/RespuestaApi'
-import type { PedidoDetalle } from './pedidos'
+import { negocioServicio } from '@/api/NegocioServicio'
+import type { RespuestaApi } from '@/api/RespuestaApi'
+import type { PedidoDetalle } from '@/api/registros/pedidos'
 import avatarGenerico from '@/assets/avatar-cliente.svg'
 import productoGenerico from '@/assets/producto-generico.svg'
 import { diferido } from '@/test/diferido'

@@ -5,10 +5,10 @@ import { IonApp, IonicVue, IonPage, IonRouterOutlet } from '@ionic/vue'
 import { createMemoryHistory, createRouter } from '@ionic/vue-router'
 import type { Router } from 'vue-router'
 import ListadoPedidos from './ListadoPedidos.vue'
-import { negocioServicio } from '@/services/NegocioServicio'
+import { negocioServicio } from '@/api/NegocioServicio'
 import { mostrarToast } from '@/app/toast'
-import type { RespuestaApi } from '@/services/RespuestaApi'
-import type { Pedido } from './pedidos'
+import type { RespuestaApi } from '@/api/RespuestaApi'
+import type { Pedido } from '@/api/registros/pedidos'
 import { diferido } from '@/test/diferido'
 
 vi.mock('@/app/toast', () => ({ mostrarToast: vi.fn() }))
@@ -548,8 +548,8 @@ describe('ListadoPedidos: live reload when the order alert notices a new order',
 
   /** Starts the alert with the list's first load as its baseline; answers a refresh as the alert makes it. */
   async function conAlerta() {
-    const alerta = await import('./alerta/alertaPedidos')
-    const { leerPedidos } = await import('./listadoCompartido')
+    const alerta = await import('@/alerta/alertaPedidos')
+    const { leerPedidos } = await import('@/alerta/listadoCompartido')
     vi.stubGlobal('Audio', class {
       currentTime = 0
       play = () => Promise.resolve()
@@ -570,7 +570,7 @@ describe('ListadoPedidos: live reload when the order alert notices a new order',
   }
 
   afterEach(async () => {
-    ;(await import('./alerta/alertaPedidos')).detenerAlerta()
+    ;(await import('@/alerta/alertaPedidos')).detenerAlerta()
     vi.unstubAllGlobals()
   })
 
@@ -596,7 +596,7 @@ describe('ListadoPedidos: live reload when the order alert notices a new order',
 
   it('a new order noticed while a load of the list is on its way shows once that load (which may predate it) is over', async () => {
     const { w, alerta } = await conAlerta()
-    const { leerPedidos } = await import('./listadoCompartido')
+    const { leerPedidos } = await import('@/alerta/listadoCompartido')
     const lenta = diferido<Pedido[]>()
     listado.mockReturnValueOnce(lenta.promesa)
     await refrescar(w)

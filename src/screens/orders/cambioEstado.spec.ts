@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mostrarToast } from '@/app/toast'
-import { negocioServicio } from '@/services/NegocioServicio'
+import { negocioServicio } from '@/api/NegocioServicio'
 import { cambiarEstado, textoErrores, toastPedido } from './cambioEstado'
 
 vi.mock('@/app/toast', () => ({ mostrarToast: vi.fn() }))

@@ -1,8 +1,8 @@
-import { negocioServicio } from '@/services/NegocioServicio'
+import { negocioServicio } from '@/api/NegocioServicio'
 import { mostrarToast, type TipoToast } from '@/app/toast'
-import type { CodigoCambioEstado } from './pedidos'
-import { empezarCambioDeEstado } from './listadoCompartido'
-import { marcarAtendido } from './alerta/alertaPedidos'
+import type { CodigoCambioEstado } from '@/api/registros/pedidos'
+import { empezarCambioDeEstado } from '@/alerta/listadoCompartido'
+import { marcarAtendido } from '@/alerta/alertaPedidos'
 
 /** The texts of one state change as one screen words them. */
 export interface MensajesCambio {

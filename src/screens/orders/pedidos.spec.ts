@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { claseBadge, etiquetaDetalle, etiquetaLista, MOTIVOS_RECHAZO, repartirPorTab, tabDe, textoDe, textoVisible, type Pedido } from './pedidos'
+import { claseBadge, etiquetaDetalle, etiquetaLista, MOTIVOS_RECHAZO, repartirPorTab, tabDe } from './pedidos'
+import { textoDe, textoVisible } from '@/api/registros/lectura'
+import { type Pedido } from '@/api/registros/pedidos'
 
 describe('order state table', () => {
   it.each<[unknown, string, string, string, string | null]>([

@@ -1,56 +1,4 @@
-/** Customer of an order, as the list receives it. */
-export interface ClientePedido {
-  Foto_Cliente?: string | null
-  Nombre_Cliente?: string | null
-  Celular_Cliente?: string | number | null
-}
-
-export interface ItemPedido {
-  Cantidad?: number
-  Nombre_Producto?: string | null
-  Nota?: string | null
-}
-
-/** One order of the list. */
-export interface Pedido {
-  Id_Pedido: number
-  Id_Estado: number
-  Texto_Estado?: string | null
-  Fecha?: string | null
-  cliente?: ClientePedido | null
-  Items?: ItemPedido[] | null
-}
-
-export interface ItemPedidoDetalle extends ItemPedido {
-  Foto_Producto?: string | null
-  Subtotal?: number | null
-}
-
-export interface UbicacionPedido {
-  Alias_Ubicacion?: string | null
-}
-
-export interface RepartidorPedido {
-  Foto_Repartidor?: string | null
-  Nombre_Repartidor?: string | null
-  Celular_Repartidor?: string | number | null
-}
-
-/** One order in full, as the detail loads it. */
-export interface PedidoDetalle {
-  Id_Pedido: number
-  Id_Estado: number
-  Texto_Estado?: string | null
-  Hora?: string | null
-  Total_En_Productos?: number | null
-  cliente?: ClientePedido | null
-  Items?: ItemPedidoDetalle[] | null
-  ubicacion?: UbicacionPedido | null
-  repartidor?: RepartidorPedido | null
-}
-
-/** State codes that the app sends: accept, ready, hand over. */
-export type CodigoCambioEstado = '3' | '4' | '5'
+import type { Pedido } from '@/api/registros/pedidos'
 
 /** The list's three tabs. */
 export type IdTab = 'nuevos' | 'preparando' | 'listos'
@@ -116,19 +64,3 @@ export function repartirPorTab(pedidos: readonly Pedido[]): PedidosPorTab {
 /** A tab's label: "Nuevos (3)" once a load has given counts, "Nuevos" before. */
 export const etiquetaTab = (label: string, cantidad: number | null): string =>
   cantidad === null ? label : `${label} (${cantidad})`
-
-/** A field of an order as text: texts as they are, finite numbers written out, else ''. */
-export function textoDe(valor: unknown): string {
-  return typeof valor === 'string' || (typeof valor === 'number' && Number.isFinite(valor)) ? String(valor) : ''
-}
-
-/** Like `textoDe`, but '' also for a text of blanks only, so that its fallback shows. */
-export function textoVisible(valor: unknown): string {
-  const texto = textoDe(valor)
-  return texto.trim() ? texto : ''
-}
-
-/** The records of a list from the backend: anything but a list gives none, entries that are no record are left out. */
-export function registros<T extends object>(valor: unknown): T[] {
-  return Array.isArray(valor) ? valor.filter((v): v is T => !!v && typeof v === 'object') : []
-}

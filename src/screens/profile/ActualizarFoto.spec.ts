@@ -18,8 +18,8 @@ vi.mock('@/media/lienzo', async (original) => ({
 }))
 
 import ActualizarFoto from './ActualizarFoto.vue'
-import { FotoServicio } from '@/services/FotoServicio'
-import { ERROR_DESCONOCIDO, normalizarError } from '@/services/errores'
+import { FotoServicio } from '@/api/FotoServicio'
+import { ERROR_DESCONOCIDO, normalizarError } from '@/api/errores'
 import { CropperFalso } from '@/test/fakes/cropper'
 import { diferido } from '@/test/diferido'
 

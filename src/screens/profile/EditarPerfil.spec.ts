@@ -9,8 +9,9 @@ const toasts = vi.hoisted(() => ({ mostrarToast: vi.fn() }))
 vi.mock('@/app/toast', () => ({ mostrarToast: toasts.mostrarToast }))
 
 import EditarPerfil from './EditarPerfil.vue'
-import { negocioServicio } from '@/services/NegocioServicio'
-import { celularValido, type InfoSucursal } from './perfil'
+import { negocioServicio } from '@/api/NegocioServicio'
+import { celularValido } from './perfil'
+import { type InfoSucursal } from '@/api/registros/sucursal'
 import { diferido } from '@/test/diferido'
 
 const Perfil = defineComponent({ setup: () => () => h(IonPage, () => h('p', { class: 'perfil-falso' }, 'perfil')) })

@@ -4,7 +4,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { IonActionSheet, IonPage, type ActionSheetButton } from '@ionic/vue'
 import type { Router } from 'vue-router'
 import { montarPaginas } from '@/test/paginas'
-import type { GrupoHistoria } from '@/screens/stories/historias'
+import type { GrupoHistoria } from '@/api/registros/historias'
 
 const toasts = vi.hoisted(() => ({ mostrarToast: vi.fn() }))
 vi.mock('@/app/toast', () => ({ mostrarToast: toasts.mostrarToast }))
@@ -44,10 +44,10 @@ vi.mock('@/screens/stories/HistoriasVisor.vue', () => ({
 }))
 
 import PerfilNegocio from './PerfilNegocio.vue'
-import { negocioServicio } from '@/services/NegocioServicio'
+import { negocioServicio } from '@/api/NegocioServicio'
 import portadaGenerica from '@/assets/portada-generica.svg'
 import logoGenerico from '@/assets/logo-generico.svg'
-import type { InfoSucursal, Negocio } from './perfil'
+import type { InfoSucursal, Negocio } from '@/api/registros/sucursal'
 import { diferido } from '@/test/diferido'
 
 const pagina = (clase: string) => defineComponent({ setup: () => () => h(IonPage, () => h('p', { class: clase }, clase)) })

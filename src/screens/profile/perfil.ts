@@ -1,40 +1,6 @@
-import type { GrupoHistoria } from '@/screens/stories/historias'
-
-/** The business's public data. */
-export interface Negocio {
-  Nombre?: string
-  Nombre_Categoria?: string
-  Abierto?: boolean
-  Portada_Perfil?: string | null
-  Logo?: string | null
-  Puntaje?: number | null
-  Total_Reseña?: number | null
-  Tiempo_Promedio?: number | null
-  Descripcion?: string | null
-  Direccion?: string | null
-  Celular?: number | null
-}
-
-export interface InfoSucursal {
-  Negocio: Negocio
-  Listado_Historias?: GrupoHistoria[] | null
-}
-
-/** The profile form, also the body sent to the backend. */
-export interface DatosSucursal {
-  Descripcion: string
-  Direccion: string
-  Celular: number
-}
-
-/** Which of the two profile photos an upload replaces. */
-export type TipoFoto = 'Portada' | 'Logo'
-
-export const TIPOS_FOTO: readonly TipoFoto[] = ['Portada', 'Logo']
-
-export function esTipoFoto(valor: unknown): valor is TipoFoto {
-  return typeof valor === 'string' && (TIPOS_FOTO as readonly string[]).includes(valor)
-}
+import type { GrupoHistoria } from '@/api/registros/historias'
+import { esRegistro, textoDe, textoVisible } from '@/api/registros/lectura'
+import type { DatosSucursal, InfoSucursal } from '@/api/registros/sucursal'
 
 export const SIN_DESCRIPCION = 'Sin descripción disponible.'
 
@@ -43,33 +9,9 @@ export const SIN_DESCRIPCION = 'Sin descripción disponible.'
  * another type, and the screens show a fallback instead of failing.
  */
 
-const esRegistro = (valor: unknown): valor is Record<string, unknown> =>
-  !!valor && typeof valor === 'object' && !Array.isArray(valor)
-
-/** A text or a number as it came; '' for anything else. */
-function texto(valor: unknown): string {
-  return typeof valor === 'string' || (typeof valor === 'number' && Number.isFinite(valor)) ? String(valor) : ''
-}
-
-/** Like `texto`, but '' also for blanks only. */
-function textoVisible(valor: unknown): string {
-  const t = texto(valor)
-  return t.trim() ? t : ''
-}
-
 /** A figure of the cards: the number as sent, 0 when absent or not a number. */
 function cifra(valor: unknown): string {
   return typeof valor === 'number' && Number.isFinite(valor) ? String(valor) : '0'
-}
-
-/**
- * The profile record of an answer, or null when the answer is no record at all. A record
- * without a usable `Negocio` still counts: the screen shows its fallbacks.
- */
-export function leerInfoSucursal(respuesta: unknown): InfoSucursal | null {
-  if (!esRegistro(respuesta)) return null
-  const negocio = esRegistro(respuesta.Negocio) ? (respuesta.Negocio as Negocio) : {}
-  return { ...respuesta, Negocio: negocio } as InfoSucursal
 }
 
 /** The story groups of the profile: anything but a list is none, entries that are no record are left out. */
@@ -100,7 +42,7 @@ export function vistaNegocio(negocio: unknown): VistaNegocio {
   const categoria = textoVisible(n.Nombre_Categoria)
   const celular = textoVisible(n.Celular)
   return {
-    nombre: texto(n.Nombre),
+    nombre: textoDe(n.Nombre),
     etiqueta: categoria ? `${categoria} • $$` : '$$',
     abierto: n.Abierto === true,
     portada: n.Portada_Perfil,

@@ -5,7 +5,7 @@ import { IonContent, IonPage } from '@ionic/vue'
 import HistoriasCarrusel from './HistoriasCarrusel.vue'
 import { PaginaVacia, montarPaginas } from '@/test/paginas'
 import iconoGenerico from '@/assets/grupo-historia.svg'
-import type { GrupoHistoria } from './historias'
+import type { GrupoHistoria } from '@/api/registros/historias'
 
 const grupo = (id: number, fotos: string[], extra: Partial<GrupoHistoria> = {}): GrupoHistoria => ({
   Id_Grupo_Historia: id,

@@ -6,11 +6,11 @@ import type { Router } from 'vue-router'
 import HistoriasCarrusel from './HistoriasCarrusel.vue'
 import HistoriasVisor from './HistoriasVisor.vue'
 import { CLASE_SIN_DESPLAZAMIENTO } from './paginaVisor'
-import { historiasServicio } from '@/services/HistoriasServicio'
+import { historiasServicio } from '@/api/HistoriasServicio'
 import { mostrarToast } from '@/app/toast'
 import { PaginaVacia, montarPaginas } from '@/test/paginas'
 import iconoGenerico from '@/assets/grupo-historia.svg'
-import type { GrupoHistoria } from './historias'
+import type { GrupoHistoria } from '@/api/registros/historias'
 
 vi.mock('@/app/toast', () => ({ mostrarToast: vi.fn() }))
 

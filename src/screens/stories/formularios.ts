@@ -2,7 +2,7 @@ import { onBeforeUnmount } from 'vue'
 import { onIonViewWillLeave, useIonRouter } from '@ionic/vue'
 import { useRouter } from 'vue-router'
 import type { FilaFoto } from '@/media'
-import type { GrupoHistoria } from './historias'
+import type { GrupoHistoria } from '@/api/registros/historias'
 
 /*
  * What the story screens read from their routes, and what sets the two group screens apart.

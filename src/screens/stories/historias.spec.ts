@@ -1,17 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import {
-  fotosDe,
-  gruposDe,
-  historiasDe,
-  idDeRuta,
-  pasoAdelante,
-  pasoAtras,
-  pasoTrasBorrar,
-  precargarFotos,
-  tiempoRelativo,
-  type GrupoHistoria,
-  type Paso,
-} from './historias'
+import { fotosDe, gruposDe, historiasDe, idDeRuta, pasoAdelante, pasoAtras, pasoTrasBorrar, precargarFotos, tiempoRelativo, type Paso } from './historias'
+import { type GrupoHistoria } from '@/api/registros/historias'
 
 const historia = (id: number, url = `https://img.test/${id}.jpg`) => ({
   Id_Historia: id,

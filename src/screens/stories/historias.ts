@@ -1,21 +1,5 @@
 import { urlImagen } from '@/app/enlaces'
-
-/** One story of a group. */
-export interface Historia {
-  Id_Historia: number
-  Url_Recurso: string
-  Fecha_Creado: string
-  [campo: string]: unknown
-}
-
-/** One story group; fields the backend adds travel along unchanged. */
-export interface GrupoHistoria {
-  Id_Grupo_Historia: number
-  Nombre: string
-  Url_Icono: string
-  Historias?: Historia[] | null
-  [campo: string]: unknown
-}
+import type { GrupoHistoria, Historia } from '@/api/registros/historias'
 
 /*
  * Everything below reads records as the backend sent them: any field may be missing, null or

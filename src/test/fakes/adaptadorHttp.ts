@@ -1,6 +1,6 @@
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
 import { AxiosError } from 'axios'
-import { api } from '@/services/http'
+import { api } from '@/api/http'
 
 export interface PeticionRegistrada {
   method: string

@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios'
 import { api, LECTURA } from './http'
 import { cuerpo } from './errores'
-import { ROL, type Credenciales, type RespuestaLogin } from '@/session/sesion'
+import { ROL, type Credenciales, type RespuestaLogin } from '@/api/registros/sesion'
 
 /** Sign-in. */
 export class AccountServicio {

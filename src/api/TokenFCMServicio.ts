@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios'
 import { api } from './http'
 import { cuerpo } from './errores'
-import { ROL } from '@/session/sesion'
+import { ROL } from '@/api/registros/sesion'
 
 export interface RegistroTokenFCM {
   Token_FCM: string

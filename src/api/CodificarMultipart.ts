@@ -4,7 +4,7 @@ function esArchivo(valor: Valor): valor is Blob {
   return typeof Blob !== 'undefined' && valor instanceof Blob
 }
 
-function textoDe(valor: Valor): string {
+function textoDeParte(valor: Valor): string {
   if (typeof valor === 'boolean') return valor ? 'true' : 'false'
   return String(valor)
 }
@@ -27,7 +27,7 @@ export function CodificarMultipart(
     } else if (typeof valor === 'object') {
       CodificarMultipart(valor as object, formulario, nombre)
     } else {
-      formulario.append(nombre, textoDe(valor))
+      formulario.append(nombre, textoDeParte(valor))
     }
   }
   return formulario

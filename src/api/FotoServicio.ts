@@ -1,6 +1,6 @@
 import type { AxiosResponse } from 'axios'
 import { api, SUBIDA } from './http'
-import type { TipoFoto } from '@/screens/profile/perfil'
+import type { TipoFoto } from '@/api/registros/sucursal'
 
 /**
  * Cover and logo upload. Unlike the other services it hands the HTTP client's failure to

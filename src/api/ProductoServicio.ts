@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios'
 import { api, LECTURA } from './http'
 import { cuerpo } from './errores'
-import type { Categoria } from '@/screens/catalogue/productos'
+import type { Categoria } from '@/api/registros/productos'
 
 /** Second source of the category list. */
 export class ProductoServicio {

@@ -1,5 +1,6 @@
-import { negocioServicio } from '@/services/NegocioServicio'
-import { registros, type Pedido } from './pedidos'
+import { negocioServicio } from '@/api/NegocioServicio'
+import { registros } from '@/api/registros/lectura'
+import type { Pedido } from '@/api/registros/pedidos'
 
 /*
  * One reading of the order list for everyone who asks while it is on its way: the list

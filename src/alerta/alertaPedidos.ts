@@ -3,9 +3,10 @@ import type { Router } from 'vue-router'
 import { appActiva } from '@/app/actividad'
 import { entradaActiva } from '@/app/menu'
 import { alEmpezarCierreSesion, alTerminarSesion } from '@/session/finSesion'
-import { escucharLecturas, leerPedidos, olvidarLecturaEnCurso, type LecturaPedidos } from '../listadoCompartido'
+import type { AvisoPush } from '@/session/avisosPush'
+import { escucharLecturas, leerPedidos, olvidarLecturaEnCurso, type LecturaPedidos } from './listadoCompartido'
 import { ajustesAlerta, type AjustesAlerta } from './ajustes'
-import { callarSonidoPedido, sonarSiNoSonoRecien, vibrarAviso } from './sonidoPedido'
+import { anotarAvisoDelSistema, callarSonidoPedido, reproducirSonidoPedido, sonarSiNoSonoRecien, vibrarAviso } from './sonidoPedido'
 
 /*
  * The order alert: while a session is open and the app in the foreground, it notices new
@@ -239,6 +240,16 @@ export function avisoPushRecibido(): void {
   if (!enMarcha) return
   pararReloj()
   void refrescar(true)
+}
+
+/**
+ * A push while the app is open: the announcement's sound (or a note that the system already
+ * played its own), then a reading at once.
+ */
+export function atenderPush(aviso: AvisoPush): void {
+  if (aviso === 'anunciar') void reproducirSonidoPedido()
+  else if (aviso === 'sistema') anotarAvisoDelSistema()
+  avisoPushRecibido()
 }
 
 /**

@@ -5,7 +5,7 @@ import { createMemoryHistory, createRouter, createWebHistory } from '@ionic/vue-
 import type { PeticionRegistrada } from '@/test/fakes/adaptadorHttp'
 import { AudioFalso } from '@/test/fakes/audio'
 import { PaginaVacia } from '@/test/paginas'
-import type { Pedido } from '../pedidos'
+import type { Pedido } from '@/api/registros/pedidos'
 
 const puente = await vi.hoisted(async () => (await import('@/test/fakes/puenteNativo')).crearPuenteFalso())
 vi.mock('@capacitor/core', () => puente.core)
@@ -93,7 +93,7 @@ describe('the baseline', () => {
   })
 
   it('a reading of the list screen made first is the baseline (no second request)', async () => {
-    const { leerPedidos } = await import('../listadoCompartido')
+    const { leerPedidos } = await import('./listadoCompartido')
     alerta.iniciarAlerta()
     await leerPedidos()
     await avanzar(alerta.ESPERA_PRIMERA_LECTURA_MS)
@@ -128,7 +128,7 @@ describe('a new order', () => {
 
   it.each([
     { como: 'accepted', atender: async (id: number) => {
-      const { cambiarEstado } = await import('../cambioEstado')
+      const { cambiarEstado } = await import('@/screens/orders/cambioEstado')
       await cambiarEstado(id, '3', { exito: 'ok', fallo: 'no', errorLlamada: 'no' }, () => true)
     } },
     { como: 'rejected or opened in the detail', atender: async (id: number) => alerta.marcarAtendido(id) },
@@ -207,7 +207,7 @@ describe('a new order', () => {
 
   it('an answer that arrives after the sign-out counts for nothing', async () => {
     await arrancar()
-    const { leerPedidos } = await import('../listadoCompartido')
+    const { leerPedidos } = await import('./listadoCompartido')
     enServidor = [pedido(9), ...enServidor]
     const enCamino = leerPedidos()
     alerta.detenerAlerta()
@@ -284,7 +284,7 @@ describe('the refresh', () => {
 
   it('a push does not join a reading that left before it', async () => {
     await arrancar()
-    const { leerPedidos } = await import('../listadoCompartido')
+    const { leerPedidos } = await import('./listadoCompartido')
     const previa = leerPedidos()
     enServidor = [pedido(9), ...enServidor]
     alerta.avisoPushRecibido()
@@ -298,7 +298,7 @@ describe('the refresh', () => {
 describe('readings and state changes', () => {
   it('a reading that may predate an accept of this app does not take that order off the alert', async () => {
     await arrancar()
-    const { leerPedidos, empezarCambioDeEstado } = await import('../listadoCompartido')
+    const { leerPedidos, empezarCambioDeEstado } = await import('./listadoCompartido')
     enServidor = [pedido(9), ...enServidor]
     await leerPedidos()
     expect(sonando()).toEqual([9])
@@ -314,7 +314,7 @@ describe('readings and state changes', () => {
   })
 
   it('two readings asked at the same moment send one request', async () => {
-    const { leerPedidos } = await import('../listadoCompartido')
+    const { leerPedidos } = await import('./listadoCompartido')
     const [a, b] = await Promise.all([leerPedidos(), leerPedidos()])
     expect(lecturas()).toBe(1)
     expect(a).toBe(b)

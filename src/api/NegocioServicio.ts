@@ -4,10 +4,10 @@ import { cuerpo } from './errores'
 import { segmento } from './rutas'
 import { CodificarMultipart } from './CodificarMultipart'
 import type { RespuestaApi } from './RespuestaApi'
-import type { AjusteInventario, Categoria, FormularioProducto, Producto } from '@/screens/catalogue/productos'
-import type { CodigoCambioEstado, Pedido, PedidoDetalle } from '@/screens/orders/pedidos'
-import type { EstadisticasHoy } from '@/screens/dashboard/estadisticas'
-import type { DatosSucursal, InfoSucursal } from '@/screens/profile/perfil'
+import type { AjusteInventario, Categoria, FormularioProducto, Producto } from '@/api/registros/productos'
+import type { CodigoCambioEstado, Pedido, PedidoDetalle } from '@/api/registros/pedidos'
+import type { EstadisticasHoy } from '@/api/registros/estadisticas'
+import type { DatosSucursal, InfoSucursal } from '@/api/registros/sucursal'
 
 /** The branch's orders, products, categories, statistics and profile. */
 export class NegocioServicio {

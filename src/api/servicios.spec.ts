@@ -11,7 +11,7 @@ import { tokenFCMServicio } from './TokenFCMServicio'
 import { productoServicio } from './ProductoServicio'
 import { FotoServicio } from './FotoServicio'
 import { sessionStore } from '@/session/SessionStore'
-import type { FormularioProducto } from '@/screens/catalogue/productos'
+import type { FormularioProducto } from '@/api/registros/productos'
 import { RESPUESTA_ILEGIBLE, SESION_EXPIRADA, SIN_CONEXION, TIEMPO_AGOTADO } from './mensajesHttp'
 
 const foto = new File([new Uint8Array([0xff, 0xd8, 0xff])], 'product_image.png', { type: 'image/png' })

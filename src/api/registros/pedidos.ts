@@ -1,0 +1,53 @@
+/** Customer of an order, as the list receives it. */
+export interface ClientePedido {
+  Foto_Cliente?: string | null
+  Nombre_Cliente?: string | null
+  Celular_Cliente?: string | number | null
+}
+
+export interface ItemPedido {
+  Cantidad?: number
+  Nombre_Producto?: string | null
+  Nota?: string | null
+}
+
+/** One order of the list. */
+export interface Pedido {
+  Id_Pedido: number
+  Id_Estado: number
+  Texto_Estado?: string | null
+  Fecha?: string | null
+  cliente?: ClientePedido | null
+  Items?: ItemPedido[] | null
+}
+
+export interface ItemPedidoDetalle extends ItemPedido {
+  Foto_Producto?: string | null
+  Subtotal?: number | null
+}
+
+export interface UbicacionPedido {
+  Alias_Ubicacion?: string | null
+}
+
+export interface RepartidorPedido {
+  Foto_Repartidor?: string | null
+  Nombre_Repartidor?: string | null
+  Celular_Repartidor?: string | number | null
+}
+
+/** One order in full, as the detail loads it. */
+export interface PedidoDetalle {
+  Id_Pedido: number
+  Id_Estado: number
+  Texto_Estado?: string | null
+  Hora?: string | null
+  Total_En_Productos?: number | null
+  cliente?: ClientePedido | null
+  Items?: ItemPedidoDetalle[] | null
+  ubicacion?: UbicacionPedido | null
+  repartidor?: RepartidorPedido | null
+}
+
+/** State codes that the app sends: accept, ready, hand over. */
+export type CodigoCambioEstado = '3' | '4' | '5'
