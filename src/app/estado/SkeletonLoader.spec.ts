@@ -9,13 +9,13 @@ const estilo = (props = {}) => {
 
 describe('SkeletonLoader', () => {
   it('with no properties is a full-width block 20 px high with 4 px corners', () => {
-    expect(estilo()).toEqual({ width: '100%', height: '20px', borderRadius: '4px' })
+    expect(estilo()).toEqual({ width: '100%', height: '1.25rem', borderRadius: '0.25rem' })
   })
 
   it('takes the sizes it is given', () => {
-    expect(estilo({ width: '60px', height: '60px', borderRadius: '50%' })).toEqual({
-      width: '60px',
-      height: '60px',
+    expect(estilo({ width: '3.75rem', height: '3.75rem', borderRadius: '50%' })).toEqual({
+      width: '3.75rem',
+      height: '3.75rem',
       borderRadius: '50%',
     })
   })

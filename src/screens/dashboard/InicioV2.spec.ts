@@ -91,10 +91,10 @@ describe('InicioV2', () => {
       const { w } = await montar()
       const cajas = w.get('section.estado').findAllComponents(SkeletonLoader).map((c: VueWrapper) => c.props())
       expect(cajas).toEqual([
-        { width: '40px', height: '24px', borderRadius: '12px' },
-        { width: '120px', height: '32px', borderRadius: '4px' },
-        { width: '160px', height: '16px', borderRadius: '4px' },
-        { width: '180px', height: '20px', borderRadius: '4px' },
+        { width: '2.5rem', height: '1.5rem', borderRadius: '0.75rem' },
+        { width: '7.5rem', height: '2rem', borderRadius: '0.25rem' },
+        { width: '10rem', height: '1rem', borderRadius: '0.25rem' },
+        { width: '11.25rem', height: '1.25rem', borderRadius: '0.25rem' },
       ])
       expect(interruptor(w).exists()).toBe(false)
     })

@@ -119,14 +119,14 @@ describe('DetallePedido loading', () => {
 
     const bloques = w.findAll('.esqueleto .skeleton').map((b) => b.attributes('style'))
     expect(bloques).toEqual([
-      expect.stringMatching(/width: 100%; height: 40px/),
+      expect.stringMatching(/width: 100%; height: 2.5rem/),
       ...Array.from({ length: 3 }, () => [
-        expect.stringMatching(/width: 50px; height: 50px/),
-        expect.stringMatching(/width: 60%; height: 16px/),
-        expect.stringMatching(/width: 40%; height: 14px/),
+        expect.stringMatching(/width: 3.125rem; height: 3.125rem/),
+        expect.stringMatching(/width: 60%; height: 1rem/),
+        expect.stringMatching(/width: 40%; height: 0.875rem/),
       ]).flat(),
-      expect.stringMatching(/width: 100%; height: 30px/),
-      expect.stringMatching(/width: 100%; height: 80px; border-radius: 16px/),
+      expect.stringMatching(/width: 100%; height: 1.875rem/),
+      expect.stringMatching(/width: 100%; height: 5rem; border-radius: 1rem/),
     ])
     expect(w.find('.barra-estado').exists()).toBe(false)
     expect(w.find('.lineas').exists()).toBe(false)
