@@ -68,10 +68,16 @@ describe('category filter', () => {
     { busqueda: 'BEB', muestra: ['Bebidas'] },
     { busqueda: 'p', muestra: ['Postres', 'Platos Fuertes'] },
     { busqueda: 'os f', muestra: ['Platos Fuertes'] },
-    { busqueda: ' postres', muestra: [] },
+    { busqueda: ' postres', muestra: ['Postres'] },
+    { busqueda: 'platos fuertes ', muestra: ['Platos Fuertes'] },
     { busqueda: 'Sushi', muestra: [] },
   ])('"$busqueda" shows $muestra', ({ busqueda, muestra }) => {
     expect(filtrarCategorias(LISTA(), busqueda).map((c) => c.Nombre)).toEqual(muestra)
+  })
+
+  it.each(['platos tipicos', 'PLATOS TÍPICOS ', ' Platos Típicos'])('"%s" finds "Platos típicos"', (busqueda) => {
+    const lista = [{ Id_Categoria: 1, Nombre: 'Platos típicos' }, { Id_Categoria: 2, Nombre: 'Bebidas' }]
+    expect(filtrarCategorias(lista, busqueda).map((c) => c.Nombre)).toEqual(['Platos típicos'])
   })
 
   it('reads list answers of any shape without throwing', () => {

@@ -92,7 +92,11 @@ describe('filtering', () => {
     { busqueda: 'pique', chip: 'Todos', ids: [3] },
     { busqueda: 'salteña', chip: 'Todos', ids: [1] },
     { busqueda: ' de ', chip: 'Todos', ids: [1, 4] },
-    { busqueda: ' ', chip: 'Todos', ids: [1, 2, 3, 4, 8] },
+    { busqueda: ' ', chip: 'Todos', ids: [1, 2, 3, 4, 5, 6, 7, 8] },
+    { busqueda: 'mani', chip: 'Todos', ids: [4] },
+    { busqueda: 'SALTENA ', chip: 'Todos', ids: [1] },
+    { busqueda: '  frias', chip: 'Todos', ids: [8] },
+    { busqueda: 'Frías', chip: 'Todos', ids: [8] },
     { busqueda: 'de ', chip: 'Todos', ids: [1, 4] },
     { busqueda: 'Bebidas', chip: 'Todos', ids: [8] },
     { busqueda: '', chip: 'Entradas', ids: [1] },
@@ -103,6 +107,16 @@ describe('filtering', () => {
     { busqueda: '', chip: 'Postres', ids: [] },
   ])('"$busqueda" under "$chip" leaves $ids', ({ busqueda, chip, ids: esperados }) => {
     expect(ids(busqueda, chip)).toEqual(esperados)
+  })
+
+  it.each([
+    { busqueda: 'sandwich', nombre: 'Sándwich de Chola' },
+    { busqueda: 'lomito ', nombre: 'Lomito' },
+    { busqueda: 'CAFE CON LECHE', nombre: 'Café con leche' },
+    { busqueda: 'jugo de pina', nombre: 'Jugo de Piña' },
+  ])('"$busqueda" finds "$nombre", whatever the accents, letter case and spaces around', ({ busqueda, nombre }) => {
+    const lista = buscables([p({ Id_Producto: 1, Nombre: nombre }), p({ Id_Producto: 2, Nombre: 'Otra cosa' })])
+    expect(filtrarProductos(lista, busqueda, 'Todos').map((b) => b.producto.Nombre)).toEqual([nombre])
   })
 
   it('gives each row a key of its own, also for an id that comes twice or is missing', () => {

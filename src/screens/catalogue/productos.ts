@@ -15,14 +15,27 @@ export function idSeleccionado(valor: unknown): number | null {
 }
 
 /**
+ * A text as searches compare it: without the spaces around it, in small letters and without
+ * accents ("Sándwich " and "sandwich" compare equal; "salteña" also finds "saltena", as typed
+ * on a keyboard without the letter).
+ */
+export function textoComparable(texto: string): string {
+  return texto
+    .trim()
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+}
+
+/**
  * The categories a search shows: all of them for an empty or blank search; otherwise those
- * whose name contains the search as typed (spaces included), without regard to letter case.
- * A category without a name does not show while searching.
+ * whose name contains the search, both compared without spaces around them, letter case or
+ * accents. A category without a name does not show while searching.
  */
 export function filtrarCategorias(lista: readonly Categoria[], busqueda: string): readonly Categoria[] {
-  if (busqueda.trim() === '') return lista
-  const buscado = busqueda.toLowerCase()
-  return lista.filter((c) => typeof c.Nombre === 'string' && c.Nombre.toLowerCase().includes(buscado))
+  const buscado = textoComparable(busqueda)
+  if (buscado === '') return lista
+  return lista.filter((c) => typeof c.Nombre === 'string' && textoComparable(c.Nombre).includes(buscado))
 }
 
 /** A product is shown in the store only when its state is 1. */
@@ -81,10 +94,10 @@ export function chipsDe(productos: readonly Producto[]): string[] {
   return chips
 }
 
-/** A product with the lower-case name the search compares, worked out once per load. */
+/** A product with the name as the search compares it, worked out once per load. */
 export interface ProductoBuscable {
   producto: Producto
-  nombreMinusculas: string
+  nombreComparable: string
   clave: string
 }
 
@@ -97,22 +110,22 @@ export function buscables(productos: readonly Producto[]): ProductoBuscable[] {
     vistas.set(id, veces + 1)
     return {
       producto,
-      nombreMinusculas: textoDe(producto.Nombre).toLowerCase(),
+      nombreComparable: textoComparable(textoDe(producto.Nombre)),
       clave: veces ? `${id}~${veces}` : id,
     }
   })
 }
 
 /**
- * The products a search and a chip leave: the name, lower-cased, contains the search as typed
- * (spaces included; an empty search matches all), and the chip is "Todos" or the product's
- * category exactly. The order is kept.
+ * The products a search and a chip leave: the name contains the search, both compared without
+ * spaces around them, letter case or accents (an empty or blank search matches all), and the
+ * chip is "Todos" or the product's category exactly. The order is kept.
  */
 export function filtrarProductos<T extends ProductoBuscable>(lista: readonly T[], busqueda: string, chip: string): T[] {
-  const buscado = busqueda.toLowerCase()
+  const buscado = textoComparable(busqueda)
   const todos = chip === TODOS
   return lista.filter(
-    (b) => (buscado === '' || b.nombreMinusculas.includes(buscado)) && (todos || b.producto.Nombre_Categoria === chip),
+    (b) => (buscado === '' || b.nombreComparable.includes(buscado)) && (todos || b.producto.Nombre_Categoria === chip),
   )
 }
 
