@@ -298,6 +298,43 @@ describe('CrearProducto', () => {
     expect(f.envios()).toEqual([])
   })
 
+  it.each(['1e3', '0x10', '12, 5', '1.234,50', '-3'])('a price typed "%s" is refused, not sent as a number', async (precio) => {
+    const f = await abrir('/producto/CrearProducto')
+    await llenar(f)
+    await f.escribir('Precio', precio)
+    await f.pulsarGuardar()
+    expect(toasts.mostrarToast).toHaveBeenCalledWith('warning', 'Ingresa un precio válido, por ejemplo 12,50.')
+    expect(f.envios()).toEqual([])
+  })
+
+  it.each([
+    ['12,50', '12.5'],
+    ['12.5', '12.5'],
+    [' 8 ', '8'],
+  ])('a price typed "%s" is sent as %s', async (precio, enviado) => {
+    const f = await abrir('/producto/CrearProducto')
+    await llenar(f)
+    await f.escribir('Precio', precio)
+    await f.pulsarGuardar()
+    expect(Object.fromEntries(partes(f.envios()[0]!)).Precio).toBe(enviado)
+  })
+
+  it('fields hidden by their switch never block the save, and their unusable values are not sent', async () => {
+    const f = await abrir('/producto/CrearProducto')
+    await llenar(f)
+    await f.interruptor('Oferta', true)
+    await f.escribir('Precio_Oferta', '1e3')
+    await f.interruptor('Oferta', false)
+    await f.interruptor('Control de Inventario', true)
+    await f.escribir('Cantidad_Inventario', '2,5')
+    await f.interruptor('Control de Inventario', false)
+    await f.pulsarGuardar()
+    expect(toasts.mostrarToast).not.toHaveBeenCalledWith('warning', expect.anything())
+    const valores = Object.fromEntries(partes(f.envios()[0]!))
+    expect(valores.Precio_Oferta).toBeUndefined()
+    expect([valores.Cantidad_Inventario, valores.Activar_Inventario, valores.Oferta_Activa]).toEqual(['0', 'false', 'false'])
+  })
+
   it('the stepper adds without bound and stops at 0', async () => {
     const f = await abrir('/producto/CrearProducto')
     await f.interruptor('Control de Inventario', true)

@@ -21,7 +21,7 @@ describe('validarProducto', () => {
     ['a missing name', { Nombre: undefined }, 'El nombre es obligatorio.'],
     ['a cleared price', { Precio: '' }, 'El precio debe ser mayor a 0.'],
     ['a missing price', { Precio: undefined }, 'El precio debe ser mayor a 0.'],
-    ['a price that is not a number', { Precio: Number.NaN }, 'El precio debe ser mayor a 0.'],
+    ['a price that could not be read', { Precio: Number.NaN }, 'Ingresa un precio válido, por ejemplo 12,50.'],
     ['a price of 0', { Precio: 0 }, 'El precio debe ser mayor a 0.'],
     ['a negative price', { Precio: -3 }, 'El precio debe ser mayor a 0.'],
     ['no category', { Id_Categoria: 0 }, 'Seleccione una categoría.'],
@@ -31,10 +31,12 @@ describe('validarProducto', () => {
     ['an empty type', { Id_Tipo_Producto: '' }, 'Seleccione el tipo de producto.'],
     ['an offer without price', { Oferta_Activa: true, Precio_Oferta: null }, 'Ingrese un precio de oferta válido.'],
     ['an offer with an empty price', { Oferta_Activa: true, Precio_Oferta: '' }, 'Ingrese un precio de oferta válido.'],
-    ['an offer price that is not a number', { Oferta_Activa: true, Precio_Oferta: Number.NaN }, 'Ingrese un precio de oferta válido.'],
+    ['an offer price that could not be read', { Oferta_Activa: true, Precio_Oferta: Number.NaN }, 'Ingresa un precio válido, por ejemplo 12,50.'],
     ['an offer price of 0', { Oferta_Activa: true, Precio_Oferta: 0 }, 'Ingrese un precio de oferta válido.'],
     ['a negative offer price', { Oferta_Activa: true, Precio_Oferta: -1 }, 'Ingrese un precio de oferta válido.'],
     ['a negative stock under stock control', { Activar_Inventario: true, Cantidad_Inventario: -1 }, 'La cantidad de inventario no puede ser negativa.'],
+    ['an unreadable stock under stock control', { Activar_Inventario: true, Cantidad_Inventario: Number.NaN }, 'La cantidad debe ser un número entero, sin decimales.'],
+    ['a stock above 1,000,000', { Activar_Inventario: true, Cantidad_Inventario: 1_000_001 }, 'La cantidad no puede ser mayor a 1.000.000.'],
   ])('%s: %j', (_caso, cambios, mensaje) => {
     expect(validarProducto(valido(cambios))).toBe(mensaje)
   })
@@ -44,6 +46,8 @@ describe('validarProducto', () => {
     ['an offer price above the price', { Oferta_Activa: true, Precio_Oferta: 99 }],
     ['an offer price left over with the offer off', { Oferta_Activa: false, Precio_Oferta: -5 }],
     ['a negative stock without stock control', { Activar_Inventario: false, Cantidad_Inventario: -4 }],
+    ['an unreadable stock without stock control', { Activar_Inventario: false, Cantidad_Inventario: Number.NaN }],
+    ['an unreadable offer price with the offer off', { Oferta_Activa: false, Precio_Oferta: Number.NaN }],
     ['stock 0 under stock control', { Activar_Inventario: true, Cantidad_Inventario: 0 }],
     ['a hidden product without photo nor description', { Id_Estado: 0, Foto: null, Descripcion: '' }],
     ['type "Con Opciones"', { Id_Tipo_Producto: 2 }],
@@ -116,10 +120,19 @@ describe('typed numbers', () => {
     ['', '', null, 0],
     ['  ', '', null, 0],
     ['12', 12, 12, 12],
-    ['12,5', 12.5, 12.5, 12.5],
-    ['12.50', 12.5, 12.5, 12.5],
-    ['-1', -1, -1, -1],
-    ['abc', Number.NaN, null, Number.NaN],
+    [' 12 ', 12, 12, 12],
+    ['12,5', 12.5, 12.5, Number.NaN],
+    ['12.50', 12.5, 12.5, Number.NaN],
+    ['12,', 12, 12, Number.NaN],
+    [',5', 0.5, 0.5, Number.NaN],
+    ['-1', Number.NaN, Number.NaN, -1],
+    ['1e3', Number.NaN, Number.NaN, Number.NaN],
+    ['0x10', Number.NaN, Number.NaN, Number.NaN],
+    ['12, 5', Number.NaN, Number.NaN, Number.NaN],
+    ['1.234,50', Number.NaN, Number.NaN, Number.NaN],
+    ['1,234.50', Number.NaN, Number.NaN, Number.NaN],
+    ['Infinity', Number.NaN, Number.NaN, Number.NaN],
+    ['abc', Number.NaN, Number.NaN, Number.NaN],
   ])('%j: price %s, offer %s, stock %s', (texto, precio, oferta, cantidad) => {
     expect(numeroEscrito(texto)).toEqual(precio)
     expect(ofertaEscrita(texto)).toEqual(oferta)
@@ -213,5 +226,20 @@ describe('registroParaEnviar', () => {
       'Precio_Oferta',
       'Oferta_Activa',
     ])
+  })
+})
+
+describe('values hidden by their switch', () => {
+  it.each([
+    { caso: 'an offer price that is no price', cambios: { Oferta_Activa: false, Precio_Oferta: Number.NaN }, oferta: null, cantidad: 0 },
+    { caso: 'a negative offer price', cambios: { Oferta_Activa: false, Precio_Oferta: -2 }, oferta: null, cantidad: 0 },
+    { caso: 'a valid offer price', cambios: { Oferta_Activa: false, Precio_Oferta: 9.5 }, oferta: 9.5, cantidad: 0 },
+    { caso: 'an unreadable stock', cambios: { Activar_Inventario: false, Cantidad_Inventario: Number.NaN }, oferta: null, cantidad: 7 },
+    { caso: 'a negative stock', cambios: { Activar_Inventario: false, Cantidad_Inventario: -3 }, oferta: null, cantidad: 7 },
+    { caso: 'a valid stock', cambios: { Activar_Inventario: false, Cantidad_Inventario: 4 }, oferta: null, cantidad: 4 },
+  ])('$caso goes as $oferta / $cantidad', ({ cambios, oferta, cantidad }) => {
+    const registro = registroParaEnviar(valido(cambios), 7)
+    expect(registro.Precio_Oferta).toEqual(oferta)
+    expect(registro.Cantidad_Inventario).toEqual(cantidad)
   })
 })

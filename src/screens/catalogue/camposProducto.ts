@@ -1,5 +1,13 @@
 import { urlImagen } from '@/app/enlaces'
 import { idDe, type FormularioProducto } from '@/api/registros/productos'
+import {
+  AVISO_CANTIDAD_ENTERA,
+  AVISO_CANTIDAD_MAXIMA,
+  AVISO_CANTIDAD_NEGATIVA,
+  CANTIDAD_MAXIMA,
+  cantidadDeTexto,
+  cantidadValida,
+} from './productos'
 
 /*
  * The product form shared by `CrearProducto` and `EditarProducto`: start values, what each
@@ -73,23 +81,30 @@ export function formularioInicial(modo: ModoFormulario): FormularioProducto {
   }
 }
 
-/** A typed amount: empty text stays empty; a decimal comma counts as a point. */
+export const AVISO_PRECIO = 'Ingresa un precio válido, por ejemplo 12,50.'
+
+/**
+ * A typed amount: digits with at most one decimal separator, "," or "." ("12", "12,5",
+ * "12.50", ",5"), spaces around dropped. Empty text stays empty; anything else ("1e3",
+ * "0x10", "12, 5", "1.234,50", "-3") reads as NaN, which the validation refuses.
+ */
 export function numeroEscrito(texto: string): number | '' {
   const limpio = texto.trim()
   if (limpio === '') return ''
+  if (!/^(\d+([.,]\d*)?|[.,]\d+)$/.test(limpio)) return Number.NaN
   return Number(limpio.replace(',', '.'))
 }
 
-/** The offer price of a typed text: a number, or null when nothing usable was typed. */
+/** The offer price of a typed text: null when nothing was typed, NaN when it cannot be read. */
 export function ofertaEscrita(texto: string): number | null {
   const numero = numeroEscrito(texto)
-  return typeof numero === 'number' && Number.isFinite(numero) ? numero : null
+  return numero === '' ? null : numero
 }
 
-/** The stock of a typed text; a cleared field counts as 0. */
+/** The stock of a typed text; a cleared field counts as 0, an unreadable one as NaN. */
 export function cantidadEscrita(texto: string): number {
-  const numero = numeroEscrito(texto)
-  return typeof numero === 'number' ? numero : 0
+  const numero = cantidadDeTexto(texto)
+  return numero === '' ? 0 : numero
 }
 
 /** How a number shows in its field; the start price 0 shows as the empty field. */
@@ -101,18 +116,29 @@ export function textoDeNumero(valor: number | '' | null, ceroVacio = false): str
 
 const vacio = (valor: unknown) => valor === null || valor === undefined || valor === ''
 const noPositivo = (valor: unknown) => vacio(valor) || typeof valor !== 'number' || !Number.isFinite(valor) || valor <= 0
+const ilegible = (valor: unknown) => typeof valor === 'number' && Number.isNaN(valor)
+const precioValido = (valor: unknown) => !noPositivo(valor)
 
 /**
  * The first failing check's message, or null when the record may be sent. A name of spaces
- * is not empty; the photo, the state and the description are not checked.
+ * is not empty; the photo, the state and the description are not checked. A field hidden by
+ * its switch (offer price, stock) is not checked either: `registroParaEnviar` leaves its
+ * unusable value out.
  */
 export function validarProducto(f: FormularioProducto): string | null {
   if (typeof f.Nombre !== 'string' || f.Nombre.length === 0) return 'El nombre es obligatorio.'
+  if (ilegible(f.Precio)) return AVISO_PRECIO
   if (noPositivo(f.Precio)) return 'El precio debe ser mayor a 0.'
   if (vacio(f.Id_Categoria) || f.Id_Categoria === 0 || Number.isNaN(f.Id_Categoria)) return 'Seleccione una categoría.'
   if (vacio(f.Id_Tipo_Producto) || f.Id_Tipo_Producto === 0) return 'Seleccione el tipo de producto.'
+  if (f.Oferta_Activa === true && ilegible(f.Precio_Oferta)) return AVISO_PRECIO
   if (f.Oferta_Activa === true && noPositivo(f.Precio_Oferta)) return 'Ingrese un precio de oferta válido.'
-  if (f.Activar_Inventario === true && f.Cantidad_Inventario < 0) return 'La cantidad de inventario no puede ser negativa.'
+  if (f.Activar_Inventario === true && !cantidadValida(f.Cantidad_Inventario)) {
+    const c = f.Cantidad_Inventario
+    if (Number.isInteger(c) && c < 0) return AVISO_CANTIDAD_NEGATIVA
+    if (Number.isInteger(c) && c > CANTIDAD_MAXIMA) return AVISO_CANTIDAD_MAXIMA
+    return AVISO_CANTIDAD_ENTERA
+  }
   return null
 }
 
@@ -167,8 +193,12 @@ export function fotoActualDe(producto: unknown): string | null {
   return urlImagen((producto as Record<string, unknown>).Foto_Portada, '') || null
 }
 
-/** The record to send, its fields in the order of the multipart parts. */
-export function registroParaEnviar(f: FormularioProducto): FormularioProducto {
+/**
+ * The record to send, its fields in the order of the multipart parts. A value hidden by its
+ * switch that could not be sent is left out: an offer price that is no price goes as none, a
+ * stock that is no whole number from 0 goes as `cantidadRespaldo` (the one loaded, or 0).
+ */
+export function registroParaEnviar(f: FormularioProducto, cantidadRespaldo = 0): FormularioProducto {
   return {
     Nombre: f.Nombre,
     Precio: f.Precio,
@@ -179,8 +209,9 @@ export function registroParaEnviar(f: FormularioProducto): FormularioProducto {
     Foto: f.Foto,
     Id_Tipo_Producto: f.Id_Tipo_Producto,
     Activar_Inventario: f.Activar_Inventario,
-    Cantidad_Inventario: f.Cantidad_Inventario,
-    Precio_Oferta: f.Precio_Oferta,
+    Cantidad_Inventario:
+      f.Activar_Inventario || cantidadValida(f.Cantidad_Inventario) ? f.Cantidad_Inventario : cantidadRespaldo,
+    Precio_Oferta: f.Oferta_Activa || precioValido(f.Precio_Oferta) ? f.Precio_Oferta : null,
     Oferta_Activa: f.Oferta_Activa,
   }
 }

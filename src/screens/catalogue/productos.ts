@@ -44,6 +44,37 @@ export const estaActivo = (producto: Producto): boolean => producto.Id_Estado ==
 /** Stock control is on only when the record says true. */
 export const controlaInventario = (producto: Producto): boolean => producto.Activar_Inventario === true
 
+/** The largest stock the app sends. */
+export const CANTIDAD_MAXIMA = 1_000_000
+
+export const AVISO_CANTIDAD_VACIA = 'Ingresa la cantidad.'
+export const AVISO_CANTIDAD_NEGATIVA = 'La cantidad de inventario no puede ser negativa.'
+export const AVISO_CANTIDAD_ENTERA = 'La cantidad debe ser un número entero, sin decimales.'
+export const AVISO_CANTIDAD_MAXIMA = 'La cantidad no puede ser mayor a 1.000.000.'
+
+/** A stock that may be sent: a whole number from 0 to the largest one. */
+export const cantidadValida = (valor: unknown): valor is number =>
+  typeof valor === 'number' && Number.isInteger(valor) && valor >= 0 && valor <= CANTIDAD_MAXIMA
+
+/**
+ * A typed stock: digits only (spaces around are dropped), "-" and digits read as the negative
+ * number it is; anything else ("1e3", "2,5", "0x10") reads as NaN.
+ */
+export function cantidadDeTexto(texto: string): number | '' {
+  const limpio = texto.trim()
+  if (limpio === '') return ''
+  return /^-?\d+$/.test(limpio) ? Number(limpio) : Number.NaN
+}
+
+/** Why a stock cannot be sent, or null when it can. */
+export function avisoCantidad(valor: number | ''): string | null {
+  if (valor === '') return AVISO_CANTIDAD_VACIA
+  if (cantidadValida(valor)) return null
+  if (Number.isInteger(valor) && valor < 0) return AVISO_CANTIDAD_NEGATIVA
+  if (Number.isInteger(valor) && valor > CANTIDAD_MAXIMA) return AVISO_CANTIDAD_MAXIMA
+  return AVISO_CANTIDAD_ENTERA
+}
+
 /** The stock of a product: null, missing or unreadable count as 0. */
 export const cantidadDe = (valor: unknown): number => numeroDe(valor) ?? 0
 

@@ -92,7 +92,7 @@ describe('EditarPerfil: load', () => {
     expect(deshabilitado(w)).toBe(true)
     expect(propiedades(w, '.campo-descripcion')).toMatchObject({ placeholder: 'Describe tu negocio, especialidades, historia...', rows: 6 })
     expect(propiedades(w, '.campo-direccion')).toMatchObject({ placeholder: 'Dirección completa' })
-    expect(propiedades(w, '.campo-celular')).toMatchObject({ placeholder: '70000000', type: 'number', inputmode: 'numeric' })
+    expect(propiedades(w, '.campo-celular')).toMatchObject({ placeholder: '70000000', type: 'tel', inputmode: 'tel' })
     expect(w.text()).toContain('Celular / WhatsApp *')
 
     espera.resolver(info())
@@ -182,7 +182,7 @@ describe('EditarPerfil: the phone rule', () => {
     expect(celularValido(valor)).toBe(valido)
   })
 
-  it.each(['', '0', '-5', '-0'])('the field holding %j gives the warning and sends nothing', async (texto) => {
+  it.each(['', '0', '-5', '-0', '1e5', '0x10', '7000.5', '70-000-000', '1234567890123456', '++591'])('the field holding %j gives the warning and sends nothing', async (texto) => {
     const { w, router } = await montar()
     await escribir(w, '.campo-celular', texto)
     await guardar(w)
@@ -196,7 +196,10 @@ describe('EditarPerfil: the phone rule', () => {
     ['1', 1],
     ['70000000', 70000000],
     ['59170000000123', 59170000000123],
-  ])('the field holding %j sends that number, whatever its length', async (texto, numero) => {
+    ['123456789012345', 123456789012345],
+    ['+591 700 00000', 59170000000],
+    [' 70 00 00 00 ', 70000000],
+  ])('the field holding %j sends that number: digits only, at most 15, a leading "+" and spaces dropped', async (texto, numero) => {
     const { w } = await montar()
     await escribir(w, '.campo-celular', texto)
     await guardar(w)
@@ -240,13 +243,13 @@ describe('EditarPerfil: save', () => {
     editar.mockRejectedValue(fallo)
     const { w, router } = await montar()
     await escribir(w, '.campo-descripcion', 'Lo que escribí')
-    await escribir(w, '.campo-celular', '7.5')
+    await escribir(w, '.campo-celular', '7 55')
     await guardar(w)
     expect(errorConsola).toHaveBeenCalledWith('Error guardando perfil:', fallo)
     expect(toasts.mostrarToast).toHaveBeenCalledWith('error', mensaje)
     expect(ruta(router)).toBe('/Negocio/EditarPerfil')
     expect((w.get('.campo-descripcion').element as HTMLIonTextareaElement).value).toBe('Lo que escribí')
-    expect((w.get('.campo-celular').element as HTMLIonInputElement).value).toBe('7.5')
+    expect((w.get('.campo-celular').element as HTMLIonInputElement).value).toBe('7 55')
     expect(boton(w).text()).toBe('Guardar Cambios')
     expect(deshabilitado(w)).toBe(false)
   })

@@ -79,6 +79,20 @@ export function datosFormulario(respuesta: unknown): DatosSucursal | null {
 
 export const AVISO_CELULAR = 'El número de celular es obligatorio y debe ser válido.'
 
+/** The most digits a phone number has (the international numbering plan's limit). */
+export const DIGITOS_CELULAR = 15
+
+/**
+ * A typed phone number: digits only, at most 15, with the spaces and one leading "+" people
+ * type dropped ("+591 700 00000" reads 59170000000). Null when nothing was typed; NaN for
+ * anything else ("1e5", "70-000", 16 digits), which the form refuses.
+ */
+export function celularEscrito(texto: string): number | null {
+  const limpio = texto.replace(/\s+/g, '').replace(/^\+/, '')
+  if (limpio === '') return null
+  return new RegExp(`^\\d{1,${DIGITOS_CELULAR}}$`).test(limpio) ? Number(limpio) : Number.NaN
+}
+
 /** The form's only rule: a phone number greater than 0 (its length plays no part). */
 export function celularValido(valor: unknown): valor is number {
   return typeof valor === 'number' && Number.isFinite(valor) && valor > 0
