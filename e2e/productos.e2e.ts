@@ -166,7 +166,7 @@ describe('product list in the browser', () => {
     await toast('Guardado con exito').waitFor({ state: 'detached', timeout: 4000 })
   })
 
-  it('a failed stock save keeps the dialog open and busy until it is closed', async () => {
+  it('a failed stock save can be tried again from the open dialog; reopening shows the stored quantity', async () => {
     await abrirLista()
     const flan = await buscarFila('Flan Casero')
     await fila(flan.Id_Producto).locator('button.abrir').click()
@@ -176,8 +176,8 @@ describe('product list in the browser', () => {
     const guardar = modal().locator('button.guardar')
     await guardar.click()
     await toast('Ocurrió un error al actualizar el inventario.').waitFor()
-    expect(await guardar.innerText()).toBe('Realizando el cambio...')
-    expect(await guardar.isDisabled()).toBe(true)
+    await expect.poll(() => guardar.innerText()).toBe('Guardar Cambios')
+    expect(await guardar.isDisabled()).toBe(false)
     expect(await modal().locator('input.numero').inputValue()).toBe('3')
     await esperarPresentado(e.page.locator('ion-modal.modal-inventario'))
     await e.captura('productos-modal-fallo')
@@ -185,10 +185,28 @@ describe('product list in the browser', () => {
     await modal().waitFor({ state: 'detached' })
     await fila(flan.Id_Producto).locator('button.abrir').click()
     await modal().waitFor()
-    // Same record, no reload in between: what was typed, and a save button ready again.
-    expect(await modal().locator('input.numero').inputValue()).toBe('3')
-    expect(await modal().locator('button.guardar').innerText()).toBe('Guardar Cambios')
+    // What was typed and not saved is dropped: the stored quantity again.
+    expect(await modal().locator('input.numero').inputValue()).toBe(String(flan.Cantidad_Inventario))
     expect((await producto('Flan Casero')).Cantidad_Inventario).toBe(flan.Cantidad_Inventario)
+    await e.dev.config({ failRate: 0, failPaths: [] })
+    await modal().locator('input.numero').fill('3')
+    await modal().locator('button.guardar').click()
+    await modal().waitFor({ state: 'detached' })
+    await expect.poll(async () => (await producto('Flan Casero')).Cantidad_Inventario).toBe(3)
+  })
+
+  it('an emptied quantity is not saved as 0: the dialog asks for it', async () => {
+    await abrirLista()
+    const flan = await buscarFila('Flan Casero')
+    await fila(flan.Id_Producto).locator('button.abrir').click()
+    await modal().waitFor()
+    await modal().locator('input.numero').fill('')
+    await modal().locator('button.guardar').click()
+    await toast('Ingresa la cantidad.').waitFor()
+    await esperarPresentado(e.page.locator('ion-modal.modal-inventario'))
+    await e.captura('productos-modal-vacio')
+    expect(await peticiones('AjustarInventario')).toEqual([])
+    expect(await fila(flan.Id_Producto).locator('.estado').innerText()).toBe('Disponible')
   })
 
   it('"Editar Producto" closes the dialog and opens the edit form of that product', async () => {

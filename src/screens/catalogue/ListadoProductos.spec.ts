@@ -197,6 +197,39 @@ describe('ListadoProductos: loading', () => {
   })
 })
 
+describe('ListadoProductos: overlapping loads', () => {
+  it('an earlier load that fails after a later one started leaves the later rows, without the failure view', async () => {
+    const { w } = await montar()
+    const primera = diferido<Producto[]>()
+    const segunda = diferido<Producto[]>()
+    listado.mockReturnValueOnce(primera.promesa).mockReturnValueOnce(segunda.promesa)
+    await refrescar(w)
+    await refrescar(w)
+    primera.rechazar(new Error('tarde'))
+    await flushPromises()
+    expect(w.find('.sin-conexion').exists()).toBe(false)
+    segunda.resolver([producto(9, { Nombre: 'Nuevo' })])
+    await flushPromises()
+    expect(w.find('.sin-conexion').exists()).toBe(false)
+    expect(ids(w)).toEqual([9])
+  })
+
+  it('an earlier load that fails after a later one answered leaves the fresh rows', async () => {
+    const { w } = await montar()
+    const primera = diferido<Producto[]>()
+    const segunda = diferido<Producto[]>()
+    listado.mockReturnValueOnce(primera.promesa).mockReturnValueOnce(segunda.promesa)
+    await refrescar(w)
+    await refrescar(w)
+    segunda.resolver([producto(9, { Nombre: 'Nuevo' })])
+    await flushPromises()
+    primera.rechazar(new Error('tarde'))
+    await flushPromises()
+    expect(w.find('.sin-conexion').exists()).toBe(false)
+    expect(ids(w)).toEqual([9])
+  })
+})
+
 describe('ListadoProductos: search and chips', () => {
   it('filters by name and chip together; the counters keep counting everything', async () => {
     const { w } = await montar()
@@ -327,6 +360,21 @@ describe('ListadoProductos: show/hide', () => {
     expect(activar).toHaveBeenLastCalledWith(3, true)
   })
 
+  it('a change whose reload fails keeps the list, shows the change and says the list could not be refreshed', async () => {
+    const { w } = await montar()
+    listado.mockRejectedValue(new Error('sin red'))
+    await interruptor(w, 1).trigger('click')
+    await flushPromises()
+    expect(w.find('.sin-conexion').exists()).toBe(false)
+    expect(ids(w)).toEqual([1, 2, 3, 4])
+    expect(interruptor(w, 1).attributes('aria-checked')).toBe('false')
+    expect(fila(w, 1).find('.estado').text()).toBe('Inactivo')
+    expect(mostrarToast).toHaveBeenCalledExactlyOnceWith(
+      'warning',
+      'No se pudo actualizar la lista. Desliza hacia abajo para intentarlo de nuevo.',
+    )
+  })
+
   it('a failed change puts the switch back, says so, and does not reload', async () => {
     const { w } = await montar()
     const cambio = diferido<unknown>()
@@ -365,30 +413,50 @@ describe('ListadoProductos: the stock dialog', () => {
     expect(ajustar).toHaveBeenCalledExactlyOnceWith(2, { Cantidad: 6, Activar_Inventario: true })
     await vi.waitFor(() => expect(modal(w).exists()).toBe(false))
     expect(mostrarToast).not.toHaveBeenCalled()
-    // Even a failed reload is a settled one.
+    // Even a failed reload is a settled one; it keeps the list, with the saved stock, and says so.
     recarga.rechazar(new Error('x'))
     await flushPromises()
-    expect(mostrarToast).toHaveBeenCalledExactlyOnceWith('success', 'Guardado con exito', 1000)
-    expect(w.find('.sin-conexion').exists()).toBe(true)
+    expect(vi.mocked(mostrarToast).mock.calls).toEqual([
+      ['warning', 'No se pudo actualizar la lista. Desliza hacia abajo para intentarlo de nuevo.'],
+      ['success', 'Guardado con exito', 1000],
+    ])
+    expect(w.find('.sin-conexion').exists()).toBe(false)
+    expect(ids(w)).toEqual([1, 2, 3, 4])
+    expect(fila(w, 2).find('.badge').text()).toBe('Inv. Actual: 6')
   })
 
-  it('a failed save says so and leaves the dialog open and busy until it is closed', async () => {
+  it('a failed save says so and leaves the dialog open with what was typed, ready to try again', async () => {
     const { w } = await montar()
     const error = new Error('400')
-    ajustar.mockRejectedValue(error)
+    ajustar.mockRejectedValueOnce(error)
     await abrirDialogo(w, 2)
-    await modal(w).find('input.numero').setValue('-5')
+    await modal(w).find('input.numero').setValue('15')
     await modal(w).find('button.guardar').trigger('click')
     await flushPromises()
-    expect(ajustar).toHaveBeenCalledWith(2, { Cantidad: -5, Activar_Inventario: true })
+    expect(ajustar).toHaveBeenCalledWith(2, { Cantidad: 15, Activar_Inventario: true })
     expect(mostrarToast).toHaveBeenCalledExactlyOnceWith('error', 'Ocurrió un error al actualizar el inventario.')
     expect(consolaError).toHaveBeenCalledWith('Error actualizando inventario:', error)
     expect(listado).toHaveBeenCalledTimes(1)
-    expect(modal(w).find('button.guardar').text()).toBe('Realizando el cambio...')
-    expect((modal(w).find('button.guardar').element as HTMLButtonElement).disabled).toBe(true)
+    expect(modal(w).find('button.guardar').text()).toBe('Guardar Cambios')
+    expect((modal(w).find<HTMLInputElement>('input.numero').element).value).toBe('15')
+    await modal(w).find('button.guardar').trigger('click')
+    await flushPromises()
+    expect(ajustar).toHaveBeenCalledTimes(2)
+    await vi.waitFor(() => expect(modal(w).exists()).toBe(false))
+  })
+
+  it('closing the dialog after a failed save drops what was typed', async () => {
+    const { w } = await montar()
+    ajustar.mockRejectedValue(new Error('400'))
+    await abrirDialogo(w, 2)
+    await modal(w).find('input.numero').setValue('15')
+    await modal(w).find('button.guardar').trigger('click')
+    await flushPromises()
     await modal(w).find('button.cerrar').trigger('click')
     await flushPromises()
     expect(modal(w).exists()).toBe(false)
+    await abrirDialogo(w, 2)
+    expect(modal(w).find<HTMLInputElement>('input.numero').element.value).not.toBe('15')
   })
 
   it('a late answer to a save does not close the dialog opened again meanwhile', async () => {

@@ -1,13 +1,17 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { IonicVue } from '@ionic/vue'
+import { mostrarToast } from '@/app/toast'
 import ModalAjusteInventario from './ModalAjusteInventario.vue'
 import type { Producto } from '@/api/registros/productos'
 import productoGenerico from '@/assets/producto-generico.svg'
 
+vi.mock('@/app/toast', () => ({ mostrarToast: vi.fn() }))
+
 let wrapper: VueWrapper | null = null
 
 afterEach(() => {
+  vi.mocked(mostrarToast).mockClear()
   wrapper?.unmount()
   wrapper = null
   document.body.innerHTML = ''
@@ -84,7 +88,7 @@ describe('ModalAjusteInventario', () => {
     else expect(campo(w).element.value).toBe(cantidad)
   })
 
-  it('"+" has no upper bound; "-" stops at 0; a typed negative number is kept', async () => {
+  it('"+" stops at 1,000,000; "-" stops at 0; both step from a typed whole number', async () => {
     const w = await abrir(producto({ Cantidad_Inventario: 1 }))
     await menos(w)
     await menos(w)
@@ -93,22 +97,50 @@ describe('ModalAjusteInventario', () => {
     expect(campo(w).element.value).toBe('3')
     await campo(w).setValue('999999')
     await mas(w)
+    await mas(w)
     expect(campo(w).element.value).toBe('1000000')
-    await campo(w).setValue('-5')
-    await menos(w)
-    expect(campo(w).element.value).toBe('-5')
-    await guardar(w).trigger('click')
-    expect(w.emitted('save')).toEqual([[{ id: 29, stock: -5, activar: true }]])
-  })
-
-  it('an emptied field counts as 0', async () => {
-    const w = await abrir()
     await campo(w).setValue('')
     await mas(w)
     expect(campo(w).element.value).toBe('1')
-    await campo(w).setValue('')
+  })
+
+  it.each([
+    { escrito: '', aviso: 'Ingresa la cantidad.' },
+    { escrito: '   ', aviso: 'Ingresa la cantidad.' },
+    { escrito: '-5', aviso: 'La cantidad de inventario no puede ser negativa.' },
+    { escrito: '2.5', aviso: 'La cantidad debe ser un número entero, sin decimales.' },
+    { escrito: '2,5', aviso: 'La cantidad debe ser un número entero, sin decimales.' },
+    { escrito: '1e3', aviso: 'La cantidad debe ser un número entero, sin decimales.' },
+    { escrito: '0x10', aviso: 'La cantidad debe ser un número entero, sin decimales.' },
+    { escrito: '1000001', aviso: 'La cantidad no puede ser mayor a 1.000.000.' },
+  ])('a typed "$escrito" is not saved: "$aviso"', async ({ escrito, aviso }) => {
+    const w = await abrir()
+    await campo(w).setValue(escrito)
     await guardar(w).trigger('click')
-    expect(w.emitted('save')).toEqual([[{ id: 29, stock: 0, activar: true }]])
+    expect(w.emitted('save')).toBeUndefined()
+    expect(mostrarToast).toHaveBeenCalledExactlyOnceWith('warning', aviso)
+    expect(guardar(w).element.disabled).toBe(false)
+  })
+
+  it.each([
+    { escrito: '0', stock: 0 },
+    { escrito: ' 12 ', stock: 12 },
+    { escrito: '1000000', stock: 1000000 },
+  ])('a typed "$escrito" is saved as $stock', async ({ escrito, stock }) => {
+    const w = await abrir()
+    await campo(w).setValue(escrito)
+    await guardar(w).trigger('click')
+    expect(w.emitted('save')).toEqual([[{ id: 29, stock, activar: true }]])
+    expect(mostrarToast).not.toHaveBeenCalled()
+  })
+
+  it('with the switch off, a quantity that cannot be sent gives way to the stored one', async () => {
+    const w = await abrir(producto({ Cantidad_Inventario: 5 }))
+    await campo(w).setValue('')
+    await alternarControl(w, false)
+    await guardar(w).trigger('click')
+    expect(w.emitted('save')).toEqual([[{ id: 29, stock: 5, activar: false }]])
+    expect(mostrarToast).not.toHaveBeenCalled()
   })
 
   it('saving with the switch off sends the quantity last shown and false', async () => {
@@ -134,7 +166,18 @@ describe('ModalAjusteInventario', () => {
     expect(guardar(w).element.disabled).toBe(false)
   })
 
-  it('keeps what was entered for the same record, and starts again from a different one', async () => {
+  it('a save that ends with the dialog still open (a failure) can be tried again', async () => {
+    const w = await abrir()
+    await guardar(w).trigger('click')
+    await w.setProps({ guardando: true })
+    expect(guardar(w).element.disabled).toBe(true)
+    await w.setProps({ guardando: false })
+    expect(guardar(w).text()).toBe('Guardar Cambios')
+    await guardar(w).trigger('click')
+    expect(w.emitted('save')).toHaveLength(2)
+  })
+
+  it('reopening the same record shows its stored values: what was not saved is dropped', async () => {
     const registro = producto({ Cantidad_Inventario: 5 })
     const w = await abrir(registro)
     await mas(w)
@@ -142,9 +185,8 @@ describe('ModalAjusteInventario', () => {
     await w.setProps({ isOpen: false })
     await w.setProps({ isOpen: true, producto: registro })
     await flushPromises()
-    expect((w.find('ion-toggle').element as HTMLIonToggleElement).checked).toBe(false)
-    await alternarControl(w, true)
-    expect(campo(w).element.value).toBe('6')
+    expect((w.find('ion-toggle').element as HTMLIonToggleElement).checked).toBe(true)
+    expect(campo(w).element.value).toBe('5')
 
     // The same product after a reload is another record object: its values again.
     await w.setProps({ isOpen: false })

@@ -289,6 +289,27 @@ describe('PerfilNegocio: loads', () => {
     expect(texto(w, '.nombre')).toBe('Otro nombre')
   })
 
+  it.each([
+    { orden: 'before the newer answer', fallaPrimero: true },
+    { orden: 'after the newer answer', fallaPrimero: false },
+  ])('an older load that fails $orden leaves the fresh profile without the retry view', async ({ fallaPrimero }) => {
+    const { w } = await montar()
+    await flushPromises()
+    const vieja = diferido<InfoSucursal>()
+    const nueva = diferido<InfoSucursal>()
+    obtener.mockReturnValueOnce(vieja.promesa).mockReturnValueOnce(nueva.promesa)
+    await refrescar(w)
+    await refrescar(w)
+    if (fallaPrimero) vieja.rechazar(new Error('tarde'))
+    else nueva.resolver(info({ Nombre: 'Nombre nuevo' }))
+    await flushPromises()
+    if (fallaPrimero) nueva.resolver(info({ Nombre: 'Nombre nuevo' }))
+    else vieja.rechazar(new Error('tarde'))
+    await flushPromises()
+    expect(hay(w, '.sin-conexion')).toBe(false)
+    expect(texto(w, '.nombre')).toBe('Nombre nuevo')
+  })
+
   it('pull-to-refresh reloads and ends the indicator after success and after failure', async () => {
     const { w } = await montar()
     obtener.mockResolvedValueOnce(info({ Descripcion: 'Nueva' }))
