@@ -9,11 +9,13 @@ import { OK, rutaApi } from './comun.js'
 /** Story types: only pictures (1) are published by the app. */
 const TIPO_IMAGEN = 1
 const LARGO_NOMBRE_GRUPO = 30
+const letras = new Intl.Segmenter('es', { granularity: 'grapheme' })
 
 function nombreGrupo(form: Formulario): string {
   const nombre = requerido(form, 'Nombre').trim()
   if (nombre === '') throw peticionInvalida('El nombre es obligatorio.')
-  if ([...nombre].length > LARGO_NOMBRE_GRUPO) throw peticionInvalida(`El nombre admite como máximo ${LARGO_NOMBRE_GRUPO} caracteres.`)
+  // Characters as a person sees them: an emoji, even one made of several code points, is one.
+  if ([...letras.segment(nombre)].length > LARGO_NOMBRE_GRUPO) throw peticionInvalida(`El nombre admite como máximo ${LARGO_NOMBRE_GRUPO} caracteres.`)
   return nombre
 }
 

@@ -125,6 +125,17 @@ describe('SeleccionarCategoria: list and search', () => {
     expect(consolaError).not.toHaveBeenCalled()
   })
 
+  it('a load made while it is created closed fails without a word (its form says so), the next opening tells', async () => {
+    negocio.mockRejectedValue(new Error('uno'))
+    producto.mockRejectedValue(new Error('dos'))
+    wrapper = mount(SeleccionarCategoria, { props: { isOpen: false, initialValue: 0 }, global: { plugins: [IonicVue] }, attachTo: document.body })
+    await flushPromises()
+    expect(mostrarToast).not.toHaveBeenCalled()
+    await wrapper.setProps({ isOpen: true })
+    await flushPromises()
+    expect(mostrarToast).toHaveBeenCalledExactlyOnceWith('error', 'No se pudieron cargar las categorías')
+  })
+
   it('keeps the list it had and says so when both calls fail', async () => {
     const w = await abrir()
     negocio.mockRejectedValue(new Error('uno'))

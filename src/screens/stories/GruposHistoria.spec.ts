@@ -90,8 +90,9 @@ describe('group form, on both screens', () => {
   ])('%s: the name field takes at most 30 characters, with its label and placeholder', async (_c, abrir) => {
     await abrir()
     expect(texto()).toContain('Nombre del grupo')
-    expect(campo().attributes('maxlength')).toBe('30')
     expect(campo().attributes('placeholder')).toBe('Ej: Promociones, Novedades...')
+    await campo().setValue('x'.repeat(31))
+    expect(campo().element.value).toBe('x'.repeat(30))
     expect(wrapper!.find('ion-back-button').attributes('default-href')).toBe('/Perfil/PerfilNegocio')
     expect(texto()).toContain('Se recortará en formato 1:1')
   })
@@ -109,6 +110,20 @@ describe('group form, on both screens', () => {
     expect(texto()).not.toContain('El nombre es obligatorio')
     expect(crear).not.toHaveBeenCalled()
     expect(editar).not.toHaveBeenCalled()
+  })
+})
+
+describe('group name length', () => {
+  it.each([
+    { caso: 'emoji count one each', escrito: '🍕'.repeat(31), queda: '🍕'.repeat(30) },
+    { caso: 'a flag is one', escrito: 'a'.repeat(29) + '🇧🇴🇧🇴', queda: 'a'.repeat(29) + '🇧🇴' },
+    { caso: 'a family is one', escrito: 'Promo 👨‍👩‍👧 ' + 'x'.repeat(25), queda: 'Promo 👨‍👩‍👧 ' + 'x'.repeat(22) },
+    { caso: 'a letter with a combining accent is one', escrito: 'e\u0301'.repeat(31), queda: 'e\u0301'.repeat(30) },
+    { caso: '30 emoji are kept whole', escrito: '🎉'.repeat(30), queda: '🎉'.repeat(30) },
+  ])('$caso: the field keeps 30 characters as seen, none cut in half', async ({ escrito, queda }) => {
+    await montarCrear()
+    await escribir(escrito)
+    expect(campo().element.value).toBe(queda)
   })
 })
 

@@ -32,8 +32,21 @@ export function grupoDeQuery(valor: unknown): GrupoHistoria | null {
   return null
 }
 
-/** Largest group name, in characters. */
+/** Largest group name, in characters as a person sees them (an emoji or an accented letter is one). */
 export const LARGO_NOMBRE_GRUPO = 30
+
+const segmentador = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter('es', { granularity: 'grapheme' }) : null
+
+/** The characters of a text as a person sees them; without the platform's segmenter, its code points. */
+export function letrasDe(texto: string): string[] {
+  return segmentador ? Array.from(segmentador.segment(texto), (s) => s.segment) : Array.from(texto)
+}
+
+/** A group name cut to its first 30 characters as seen: never half an emoji or a letter without its accent. */
+export function nombreGrupoRecortado(texto: string): string {
+  const letras = letrasDe(texto)
+  return letras.length > LARGO_NOMBRE_GRUPO ? letras.slice(0, LARGO_NOMBRE_GRUPO).join('') : texto
+}
 
 /** How one of the two group screens differs from the other around their common form. */
 export interface ModoGrupo {
