@@ -319,10 +319,11 @@ describe('NegocioServicio: sucursal', () => {
   it('ObtenerInfoSucursal answers InfoSucursal (with "Total_Reseña") whose pictures load', async () => {
     const info = await negocioServicio.ObtenerInfoSucursal()
     esperarForma(info, INFO_SUCURSAL)
-    expect(Object.keys(info.Negocio)).toContain('Total_Reseña')
+    const negocio = info.Negocio!
+    expect(Object.keys(negocio)).toContain('Total_Reseña')
     expect(info.Listado_Historias?.length).toBeGreaterThan(0)
-    if (info.Negocio.Portada_Perfil) await esImagen(info.Negocio.Portada_Perfil)
-    if (info.Negocio.Logo) await esImagen(info.Negocio.Logo)
+    if (negocio.Portada_Perfil) await esImagen(negocio.Portada_Perfil)
+    if (negocio.Logo) await esImagen(negocio.Logo)
     const grupo = info.Listado_Historias![0]
     await esImagen(grupo.Url_Icono)
     for (const h of grupo.Historias ?? []) await esImagen(h.Url_Recurso)
@@ -503,13 +504,13 @@ describe('TokenFCMServicio', () => {
 describe('FotoServicio', () => {
   it.each(['Portada', 'Logo'] as const)('ActualizarFoto %s: Tipo_Foto in the query, one part Foto "foto.jpg"; the profile shows the new picture', async (tipo) => {
     const campo = tipo === 'Portada' ? 'Portada_Perfil' : 'Logo'
-    const antes = (await negocioServicio.ObtenerInfoSucursal()).Negocio[campo]
+    const antes = (await negocioServicio.ObtenerInfoSucursal()).Negocio![campo]
     const respuesta = await FotoServicio.ActualizarFoto(tipo, jpeg('cualquiera.jpg', tipo.length))
     expect(respuesta.status).toBe(200)
     const peticion = await ultimaPeticion('/Negocio/ActualizarFoto/')
     expect(peticion?.ruta).toBe(`/Negocio/ActualizarFoto/?Tipo_Foto=${tipo}`)
     expect(peticion?.formulario).toEqual({ Foto: { archivo: 'foto.jpg', tipo: 'image/jpeg', bytes: 70 } })
-    const despues = (await negocioServicio.ObtenerInfoSucursal()).Negocio[campo]
+    const despues = (await negocioServicio.ObtenerInfoSucursal()).Negocio![campo]
     expect(despues).not.toBe(antes)
     await esImagen(despues!)
   })

@@ -1,15 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { usarEntorno } from './lib/entorno'
-import type { InfoSucursal } from '@/api/registros/sucursal'
+import type { InfoSucursal, Negocio } from '@/api/registros/sucursal'
+
+/** The profile record as the demo backend sends it: always with its business. */
+type InfoEnServidor = InfoSucursal & { Negocio: Negocio }
 
 // Tests change the profile: each starts from the demo data.
 const e = usarEntorno({ reiniciarDatos: true })
 
 const perfil = () => e.paginaActual()
 
-async function infoEnServidor(): Promise<InfoSucursal> {
-  const r = await e.api<InfoSucursal>('/Negocio/ObtenerInfoSucursal')
+async function infoEnServidor(): Promise<InfoEnServidor> {
+  const r = await e.api<InfoEnServidor>('/Negocio/ObtenerInfoSucursal')
   expect(r.status).toBe(200)
   return r.body
 }

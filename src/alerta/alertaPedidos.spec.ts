@@ -56,7 +56,7 @@ beforeEach(async () => {
   enServidor = [pedido(1), pedido(2, 1), pedido(3, 3)]
   const { instalarAdaptadorFalso } = await import('@/test/fakes/adaptadorHttp')
   const http = instalarAdaptadorFalso((p) => {
-    if (p.url !== '/Negocio/ListadoPedidoNegocio') return { data: { Exitoso: true } }
+    if (p.url !== '/Negocio/ListadoPedidoNegocio') return { data: { Exitoso: true, Errores: [] } }
     return { data: structuredClone(enServidor) }
   })
   peticiones = http.peticiones

@@ -1,5 +1,4 @@
 import { negocioServicio } from '@/api/NegocioServicio'
-import { registros } from '@/api/registros/lectura'
 import type { Pedido } from '@/api/registros/pedidos'
 
 /*
@@ -47,13 +46,9 @@ export function leerPedidos({ nueva = false }: { nueva?: boolean } = {}): Promis
   const actual: EnCurso = {
     marca,
     promesa: negocioServicio.ListadoPedidoNegocio().then(
-      (respuesta: unknown) => {
+      (pedidos) => {
         if (enCurso === actual) enCurso = null
-        // An answer that is no list tells nothing about the orders: not an empty list.
-        if (!Array.isArray(respuesta)) {
-          throw new Error(`La lista de pedidos no es una lista: ${JSON.stringify(respuesta)?.slice(0, 80)}`)
-        }
-        const lectura: LecturaPedidos = { pedidos: registros<Pedido>(respuesta), vigente: sinCambiosDesde(marca) }
+        const lectura: LecturaPedidos = { pedidos, vigente: sinCambiosDesde(marca) }
         if (actual.marca !== DESCARTADA) for (const oyente of [...oyentes]) oyente.alLeer?.(lectura)
         return lectura
       },

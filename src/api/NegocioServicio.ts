@@ -1,21 +1,38 @@
 import type { AxiosInstance } from 'axios'
 import { api, LECTURA, SUBIDA } from './http'
-import { cuerpo } from './errores'
+import { cuerpo, leido } from './errores'
 import { segmento } from './rutas'
 import { CodificarMultipart } from './CodificarMultipart'
-import type { RespuestaApi } from './RespuestaApi'
-import type { AjusteInventario, Categoria, FormularioProducto, Producto } from '@/api/registros/productos'
-import type { CodigoCambioEstado, Pedido, PedidoDetalle } from '@/api/registros/pedidos'
-import type { EstadisticasHoy } from '@/api/registros/estadisticas'
-import type { DatosSucursal, InfoSucursal } from '@/api/registros/sucursal'
+import { leerRespuestaApi, type RespuestaApi } from './RespuestaApi'
+import {
+  categoriasDe,
+  leerProducto,
+  productosDe,
+  type AjusteInventario,
+  type Categoria,
+  type FormularioProducto,
+  type Producto,
+} from '@/api/registros/productos'
+import {
+  leerDetallePedido,
+  leerListaPedidos,
+  type CodigoCambioEstado,
+  type Pedido,
+  type PedidoDetalle,
+} from '@/api/registros/pedidos'
+import { leerEstadisticas, type EstadisticasHoy } from '@/api/registros/estadisticas'
+import { leerEstadoAbierto, leerInfoSucursal, type DatosSucursal, type InfoSucursal } from '@/api/registros/sucursal'
 
-/** The branch's orders, products, categories, statistics and profile. */
+/**
+ * The branch's orders, products, categories, statistics and profile. Every reading hands its
+ * answer to the record's reader (`@/api/registros/`): callers get checked records.
+ */
 export class NegocioServicio {
   readonly api: AxiosInstance = api
   readonly endpoint = '/Negocio'
 
   async ListadoProductosNegocio(): Promise<Producto[]> {
-    return cuerpo(this.api.get(`${this.endpoint}/ListadoProductosNegocio`, LECTURA))
+    return leido(this.api.get(`${this.endpoint}/ListadoProductosNegocio`, LECTURA), productosDe)
   }
 
   async AjustarInventario(idProducto: number | string, ajuste: AjusteInventario): Promise<unknown> {
@@ -23,19 +40,19 @@ export class NegocioServicio {
   }
 
   async ListadoPedidoNegocio(): Promise<Pedido[]> {
-    return cuerpo(this.api.get(`${this.endpoint}/ListadoPedidoNegocio`, LECTURA))
+    return leido(this.api.get(`${this.endpoint}/ListadoPedidoNegocio`, LECTURA), leerListaPedidos)
   }
 
   async ObtenerEstadisticasHoy(): Promise<EstadisticasHoy> {
-    return cuerpo(this.api.get(`${this.endpoint}/ObtenerEstadisticasHoy`, LECTURA))
+    return leido(this.api.get(`${this.endpoint}/ObtenerEstadisticasHoy`, LECTURA), leerEstadisticas)
   }
 
   async EstadoAbiertoNegocio(): Promise<boolean> {
-    return cuerpo(this.api.get(`${this.endpoint}/EstadoAbiertoNegocio`, LECTURA))
+    return leido(this.api.get(`${this.endpoint}/EstadoAbiertoNegocio`, LECTURA), leerEstadoAbierto)
   }
 
   async ObtenerInfoSucursal(): Promise<InfoSucursal> {
-    return cuerpo(this.api.get(`${this.endpoint}/ObtenerInfoSucursal`, LECTURA))
+    return leido(this.api.get(`${this.endpoint}/ObtenerInfoSucursal`, LECTURA), leerInfoSucursal)
   }
 
   async AbrirSucursal(abrir: boolean): Promise<unknown> {
@@ -50,8 +67,8 @@ export class NegocioServicio {
     return cuerpo(this.api.put(`${this.endpoint}/EditarDatosSucursal`, datos))
   }
 
-  async ObtenerProducto(idProducto: number | string): Promise<Producto> {
-    return cuerpo(this.api.get(`${this.endpoint}/ObtenerProducto/${segmento(idProducto)}`, LECTURA))
+  async ObtenerProducto(idProducto: number | string): Promise<Partial<Producto>> {
+    return leido(this.api.get(`${this.endpoint}/ObtenerProducto/${segmento(idProducto)}`, LECTURA), leerProducto)
   }
 
   async EditarProducto(idProducto: number | string, formulario: FormularioProducto): Promise<unknown> {
@@ -61,16 +78,13 @@ export class NegocioServicio {
   }
 
   async ObtenerDetallePedido(idPedido: number): Promise<PedidoDetalle> {
-    return cuerpo(this.api.get(`${this.endpoint}/ObtenerDetallePedido/${segmento(idPedido)}`, LECTURA))
+    return leido(this.api.get(`${this.endpoint}/ObtenerDetallePedido/${segmento(idPedido)}`, LECTURA), leerDetallePedido)
   }
 
   async CambiarEstadoPedido(idPedido: number, estado: CodigoCambioEstado): Promise<RespuestaApi> {
-    return cuerpo(
-      this.api.put(
-        `${this.endpoint}/CambiarEstadoPedido/${segmento(idPedido)}`,
-        { Id_Estado: String(estado) },
-        LECTURA,
-      ),
+    return leido(
+      this.api.put(`${this.endpoint}/CambiarEstadoPedido/${segmento(idPedido)}`, { Id_Estado: String(estado) }, LECTURA),
+      leerRespuestaApi,
     )
   }
 
@@ -85,7 +99,7 @@ export class NegocioServicio {
   }
 
   async ListadoCategorias(): Promise<Categoria[]> {
-    return cuerpo(this.api.get(`${this.endpoint}/ListadoCategorias`, LECTURA))
+    return leido(this.api.get(`${this.endpoint}/ListadoCategorias`, LECTURA), categoriasDe)
   }
 }
 

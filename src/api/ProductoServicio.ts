@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios'
 import { api, LECTURA } from './http'
-import { cuerpo } from './errores'
-import type { Categoria } from '@/api/registros/productos'
+import { leido } from './errores'
+import { categoriasDe, type Categoria } from '@/api/registros/productos'
 
 /** Second source of the category list. */
 export class ProductoServicio {
@@ -9,7 +9,7 @@ export class ProductoServicio {
   readonly endpoint = '/Producto'
 
   async ListadoCategorias(): Promise<Categoria[]> {
-    return cuerpo(this.api.get(`${this.endpoint}/ListadoCategorias`, LECTURA))
+    return leido(this.api.get(`${this.endpoint}/ListadoCategorias`, LECTURA), categoriasDe)
   }
 }
 

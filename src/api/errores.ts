@@ -31,3 +31,11 @@ export async function cuerpo<T>(peticion: Promise<{ data: T }>): Promise<T> {
     throw normalizarError(error)
   }
 }
+
+/**
+ * Like `cuerpo`, then hands the body to the operation's reader, which answers the checked
+ * record or fails with its own message when the answer is of the wrong kind.
+ */
+export async function leido<T>(peticion: Promise<{ data: unknown }>, leer: (valor: unknown) => T): Promise<T> {
+  return leer(await cuerpo(peticion))
+}

@@ -66,6 +66,25 @@ const casos: Caso[] = [
   ['ActualizarFoto', () => FotoServicio.ActualizarFoto('Portada', new Blob(['x'], { type: 'image/jpeg' })), 'POST', '/Negocio/ActualizarFoto/', 'multipart'],
 ]
 
+/**
+ * The operations whose answer a screen reads: an answer of the right kind, and the record
+ * the operation hands over for it. The others hand over the body as it came.
+ */
+const pedido = { Id_Pedido: 41, Id_Estado: 2, Items: [{ Cantidad: 1, Nombre_Producto: 'Pan' }] }
+const LECTURAS: Record<string, [respuesta: unknown, leida: unknown]> = {
+  ListadoProductosNegocio: [[{ Id_Producto: 7, Nombre: 'Pan' }], [{ Id_Producto: 7, Nombre: 'Pan' }]],
+  ListadoPedidoNegocio: [[pedido], [pedido]],
+  ObtenerEstadisticasHoy: [{ Total_Vendido_Hoy: 10 }, { Total_Vendido_Hoy: 10 }],
+  EstadoAbiertoNegocio: [false, false],
+  ObtenerInfoSucursal: [{ Negocio: { Nombre: 'Pan' }, Listado_Historias: [] }, { Negocio: { Nombre: 'Pan' }, Listado_Historias: [] }],
+  ObtenerProducto: [{ Id_Producto: 12, Nombre: 'Pan' }, { Id_Producto: 12, Nombre: 'Pan' }],
+  ObtenerDetallePedido: [pedido, pedido],
+  CambiarEstadoPedido: [{ Exitoso: true, Errores: [] }, { Exitoso: true, Errores: [] }],
+  'Negocio ListadoCategorias': [[{ Id_Categoria: 3, Nombre: 'Panes' }], [{ Id_Categoria: 3, Nombre: 'Panes' }]],
+  Login: [{ Token: 'tk', User: { Nombre: 'Ana' } }, { Token: 'tk', User: { Nombre: 'Ana' } }],
+  'Producto ListadoCategorias': [[{ Id_Categoria: 3, Nombre: 'Panes' }], [{ Id_Categoria: 3, Nombre: 'Panes' }]],
+}
+
 function cuerpoJson(p: PeticionRegistrada): unknown {
   return typeof p.data === 'string' ? JSON.parse(p.data) : p.data
 }
@@ -81,7 +100,15 @@ describe('services', () => {
   })
   afterEach(() => http.restaurar())
 
+  /** Answers every request with `datos` as JSON (a text too: the fake takes texts as raw bodies). */
+  function responder(datos: unknown) {
+    http.restaurar()
+    http = instalarAdaptadorFalso(() => ({ data: typeof datos === 'string' ? JSON.stringify(datos) : datos }))
+  }
+
   it.each(casos)('%s sends its method, path and body and answers the parsed body', async (_n, llamar, metodo, ruta, cuerpo) => {
+    const [enviada, leida] = LECTURAS[_n] ?? [respuesta, respuesta]
+    responder(enviada)
     const resultado = await llamar()
     expect(http.peticiones).toHaveLength(1)
     const [p] = http.peticiones
@@ -100,7 +127,7 @@ describe('services', () => {
     expect(p.timeout).toBe(cuerpo === 'multipart' ? 180_000 : 30_000)
     // The photo upload hands back the whole answer; every other operation its body.
     if (_n === 'ActualizarFoto') expect((resultado as { data: unknown }).data).toEqual(respuesta)
-    else expect(resultado).toEqual(respuesta)
+    else expect(resultado).toEqual(leida)
   })
 
   it('sends the state code as text, never as a number', async () => {
@@ -163,6 +190,7 @@ describe('services', () => {
 
   describe('session token', () => {
     it('travels as a bearer header once stored', async () => {
+      responder([])
       await negocioServicio.ListadoPedidoNegocio()
       expect(http.peticiones[0].headers.Authorization).toBeUndefined()
       await sessionStore.guardarToken('abc.123')
@@ -223,11 +251,7 @@ describe('services', () => {
 
   describe('answers that cannot be read', () => {
     // The operations whose answer a screen reads; the others do not look at the body.
-    const LEIDAS = new Set([
-      'ListadoProductosNegocio', 'ListadoPedidoNegocio', 'ObtenerEstadisticasHoy', 'EstadoAbiertoNegocio',
-      'ObtenerInfoSucursal', 'ObtenerProducto', 'ObtenerDetallePedido', 'CambiarEstadoPedido',
-      'Negocio ListadoCategorias', 'Login', 'Producto ListadoCategorias',
-    ])
+    const LEIDAS = new Set(Object.keys(LECTURAS))
     const leidas = casos.filter(([n]) => LEIDAS.has(n))
     const noLeidas = casos.filter(([n]) => !LEIDAS.has(n))
     const ILEGIBLES = [
@@ -258,7 +282,74 @@ describe('services', () => {
     it('parses a JSON text as it comes', async () => {
       http.restaurar()
       http = instalarAdaptadorFalso(() => ({ status: 200, data: '[{"Id_Pedido":1}]' }))
-      expect(await negocioServicio.ListadoPedidoNegocio()).toEqual([{ Id_Pedido: 1 }])
+      expect(await negocioServicio.ListadoPedidoNegocio()).toEqual([{ Id_Pedido: 1, Items: [] }])
+    })
+  })
+
+  describe('answers of the wrong kind', () => {
+    // Every reading operation, by the name its rows give.
+    const lecturas: Record<string, () => Promise<unknown>> = Object.fromEntries(
+      casos.filter(([n]) => n in LECTURAS).map(([n, llamar]) => [n, llamar]),
+    )
+    const SIN_NEGOCIO = 'Respuesta sin datos del negocio'
+    const SIN_TOKEN = 'No se recibió un token válido'
+
+    // The failure is the one the screens have always shown for such an answer.
+    it.each<[string, unknown, string]>([
+      ['ListadoPedidoNegocio', { Id_Pedido: 1 }, 'La lista de pedidos no es una lista: {"Id_Pedido":1}'],
+      ['ListadoPedidoNegocio', null, 'La lista de pedidos no es una lista: null'],
+      ['ListadoPedidoNegocio', 'x'.repeat(100), `La lista de pedidos no es una lista: "${'x'.repeat(79)}`],
+      ['ObtenerDetallePedido', null, 'El detalle del pedido no es un registro'],
+      ['ObtenerDetallePedido', [pedido], 'El detalle del pedido no es un registro'],
+      ['ObtenerDetallePedido', 'pedido', 'El detalle del pedido no es un registro'],
+      ['ObtenerEstadisticasHoy', null, 'Estadísticas no válidas'],
+      ['ObtenerEstadisticasHoy', [{ Total_Vendido_Hoy: 1 }], 'Estadísticas no válidas'],
+      ['ObtenerEstadisticasHoy', 12, 'Estadísticas no válidas'],
+      ['EstadoAbiertoNegocio', 'true', 'Estado no válido: "true"'],
+      ['EstadoAbiertoNegocio', 1, 'Estado no válido: 1'],
+      ['EstadoAbiertoNegocio', null, 'Estado no válido: null'],
+      ['EstadoAbiertoNegocio', { Abierto: true }, 'Estado no válido: {"Abierto":true}'],
+      ['ObtenerInfoSucursal', null, SIN_NEGOCIO],
+      ['ObtenerInfoSucursal', [{ Negocio: {} }], SIN_NEGOCIO],
+      ['ObtenerInfoSucursal', 'perfil', SIN_NEGOCIO],
+      ['Login', { Token: '' }, SIN_TOKEN],
+      ['Login', { User: { Nombre: 'x' } }, SIN_TOKEN],
+      ['Login', { Token: 42 }, SIN_TOKEN],
+      ['Login', [{ Token: 'x' }], SIN_TOKEN],
+      ['Login', null, SIN_TOKEN],
+    ])('%s answered %j fails with %j', async (nombre, datos, mensaje) => {
+      responder(datos)
+      const error = await lecturas[nombre]().catch((e: unknown) => e)
+      expect(error).toBeInstanceOf(Error)
+      expect((error as Error).message).toBe(mensaje)
+    })
+
+    // Where such an answer never was a failure, it reads as the empty or partial record.
+    it.each<[string, unknown, unknown]>([
+      ['ListadoPedidoNegocio', [null, 5, 'x', { Id_Pedido: 1, Items: 'x' }], [{ Id_Pedido: 1, Items: [] }]],
+      ['ListadoPedidoNegocio', [{ Id_Pedido: 1, Items: [null, { Cantidad: 2 }] }], [{ Id_Pedido: 1, Items: [{ Cantidad: 2 }] }]],
+      ['ObtenerDetallePedido', { Id_Pedido: 4, Items: { Cantidad: 1 } }, { Id_Pedido: 4, Items: [] }],
+      ['ObtenerInfoSucursal', { Negocio: 'x', Listado_Historias: 'x' }, { Negocio: null, Listado_Historias: [] }],
+      ['ObtenerInfoSucursal', { Negocio: [1], Otro: 1 }, { Negocio: null, Listado_Historias: [], Otro: 1 }],
+      ['ObtenerInfoSucursal', { Negocio: {}, Listado_Historias: [null, 5, [], { Id_Grupo_Historia: 1 }] }, { Negocio: {}, Listado_Historias: [{ Id_Grupo_Historia: 1 }] }],
+      ['ObtenerProducto', null, {}],
+      ['ObtenerProducto', [{ Id_Producto: 12 }], {}],
+      ['ObtenerProducto', 'producto', {}],
+      ['ListadoProductosNegocio', null, []],
+      ['ListadoProductosNegocio', { Id_Producto: 1 }, []],
+      ['ListadoProductosNegocio', [null, [], 'x', { Id_Producto: 1 }], [{ Id_Producto: 1 }]],
+      ['Negocio ListadoCategorias', { Id_Categoria: 1 }, []],
+      ['Negocio ListadoCategorias', null, []],
+      ['Producto ListadoCategorias', [{ Id_Categoria: '3', Nombre: 4 }, { Nombre: 'sin id' }, null], [{ Id_Categoria: 3, Nombre: '4' }]],
+      ['CambiarEstadoPedido', null, { Exitoso: false, Errores: [] }],
+      ['CambiarEstadoPedido', { Exitoso: 'true' }, { Exitoso: false, Errores: [] }],
+      ['CambiarEstadoPedido', { Exitoso: false, Errores: 'no es lista' }, { Exitoso: false, Errores: [] }],
+      ['CambiarEstadoPedido', { Exitoso: false, Errores: ['Uno', null, 3, '', 'Dos'] }, { Exitoso: false, Errores: ['Uno', 'Dos'] }],
+      ['Login', { Token: 'a', User: 'texto' }, { Token: 'a', User: null }],
+      ['Login', { Token: 'a', User: [1] }, { Token: 'a', User: null }],
+    ])('%s answered %j reads as %j', async (nombre, datos, leida) => {
+      responder(datos)
+      expect(await lecturas[nombre]()).toEqual(leida)
     })
   })
 })

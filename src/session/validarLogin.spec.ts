@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { tokenDe, usuarioDe, validarLogin } from './validarLogin'
+import { validarLogin } from './validarLogin'
 
 describe('validarLogin', () => {
   it.each([
@@ -20,29 +20,5 @@ describe('validarLogin', () => {
     ['Gerente@Demo.BO', '    ', null],
   ])('%j / %j → %s', (email, password, mensaje) => {
     expect(validarLogin(email, password)).toBe(mensaje)
-  })
-})
-
-describe('reading the sign-in answer', () => {
-  it.each([
-    [{ Token: 'abc' }, 'abc'],
-    [{ Token: '' }, null],
-    [{ Token: 123 }, null],
-    [{ Token: null }, null],
-    [{ token: 'minúscula' }, null],
-    ['<html>no es JSON</html>', null],
-    [null, null],
-    [[{ Token: 'x' }], null],
-  ])('token of %j is %j', (respuesta, token) => {
-    expect(tokenDe(respuesta)).toBe(token)
-  })
-
-  it.each([
-    [{ Token: 'a', User: { Nombre: 'Ana' } }, { Nombre: 'Ana' }],
-    [{ Token: 'a' }, null],
-    [{ Token: 'a', User: 'texto' }, null],
-    [{ Token: 'a', User: [1] }, null],
-  ])('user of %j is %j', (respuesta, usuario) => {
-    expect(usuarioDe(respuesta)).toEqual(usuario)
   })
 })

@@ -22,9 +22,10 @@ export interface EstadisticasHoy {
 }
 
 /**
- * The statistics reply as a record, or null when the reply is no record at all (which the
- * dashboard treats as a failed load). Fields are checked where they are shown.
+ * The statistics answer as a record; an answer that is no record at all fails (the dashboard
+ * shows a failed load). Fields are checked where they are shown.
  */
-export function leerEstadisticas(valor: unknown): EstadisticasHoy | null {
-  return esRegistro(valor) ? (valor as EstadisticasHoy) : null
+export function leerEstadisticas(valor: unknown): EstadisticasHoy {
+  if (!esRegistro(valor)) throw new Error('Estadísticas no válidas')
+  return valor as EstadisticasHoy
 }

@@ -1,3 +1,5 @@
+import { esRegistro, registros } from './lectura'
+
 /** Customer of an order, as the list receives it. */
 export interface ClientePedido {
   Foto_Cliente?: string | null
@@ -51,3 +53,23 @@ export interface PedidoDetalle {
 
 /** State codes that the app sends: accept, ready, hand over. */
 export type CodigoCambioEstado = '3' | '4' | '5'
+
+/** An order record with its items as a list of records (none when absent or of another kind). */
+function conItems<T extends { Items?: unknown }>(registro: Record<string, unknown>): T {
+  return { ...registro, Items: registros(registro.Items) } as unknown as T
+}
+
+/**
+ * The order list of an answer. An answer that is no list tells nothing about the orders: it
+ * fails instead of passing for an empty list. Entries that are no record are left out.
+ */
+export function leerListaPedidos(valor: unknown): Pedido[] {
+  if (!Array.isArray(valor)) throw new Error(`La lista de pedidos no es una lista: ${JSON.stringify(valor)?.slice(0, 80)}`)
+  return registros<Record<string, unknown>>(valor).map((p) => conItems<Pedido>(p))
+}
+
+/** The order of a detail answer; an answer that is no record is no order and fails. */
+export function leerDetallePedido(valor: unknown): PedidoDetalle {
+  if (!esRegistro(valor)) throw new Error('El detalle del pedido no es un registro')
+  return conItems<PedidoDetalle>(valor)
+}

@@ -1,4 +1,4 @@
-import { numeroDe } from './lectura'
+import { esRegistro, numeroDe } from './lectura'
 
 /** One product of the business. */
 export interface Producto {
@@ -70,4 +70,12 @@ export function categoriasDe(valor: unknown): Categoria[] {
 /** The records of a product list answer: anything but a list gives none, entries that are no record are left out. */
 export function productosDe(valor: unknown): Producto[] {
   return Array.isArray(valor) ? valor.filter((v): v is Producto => !!v && typeof v === 'object' && !Array.isArray(v)) : []
+}
+
+/**
+ * The product of an answer. An answer that is no record reads as a record without fields: the
+ * form keeps its values. Fields are read where they fill the form.
+ */
+export function leerProducto(valor: unknown): Partial<Producto> {
+  return esRegistro(valor) ? (valor as Partial<Producto>) : {}
 }

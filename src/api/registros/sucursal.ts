@@ -17,8 +17,9 @@ export interface Negocio {
 }
 
 export interface InfoSucursal {
-  Negocio: Negocio
-  Listado_Historias?: GrupoHistoria[] | null
+  /** Null when the answer holds no business record. */
+  Negocio: Negocio | null
+  Listado_Historias: GrupoHistoria[]
 }
 
 /** The profile form, also the body sent to the backend. */
@@ -38,11 +39,21 @@ export function esTipoFoto(valor: unknown): valor is TipoFoto {
 }
 
 /**
- * The profile record of an answer, or null when the answer is no record at all. A record
- * without a usable `Negocio` still counts: the screen shows its fallbacks.
+ * The profile record of an answer; an answer that is no record at all fails. A record without
+ * a usable `Negocio` still counts (its `Negocio` is null): the profile shows its fallbacks.
+ * The story groups are a list of records: anything but a list is none, entries that are no
+ * record are left out.
  */
-export function leerInfoSucursal(respuesta: unknown): InfoSucursal | null {
-  if (!esRegistro(respuesta)) return null
-  const negocio = esRegistro(respuesta.Negocio) ? (respuesta.Negocio as Negocio) : {}
-  return { ...respuesta, Negocio: negocio } as InfoSucursal
+export function leerInfoSucursal(respuesta: unknown): InfoSucursal {
+  if (!esRegistro(respuesta)) throw new Error('Respuesta sin datos del negocio')
+  const negocio = esRegistro(respuesta.Negocio) ? (respuesta.Negocio as Negocio) : null
+  const lista = respuesta.Listado_Historias
+  const grupos = Array.isArray(lista) ? lista.filter((g): g is GrupoHistoria => esRegistro(g)) : []
+  return { ...respuesta, Negocio: negocio, Listado_Historias: grupos }
+}
+
+/** The open flag of an answer; anything but true or false fails. */
+export function leerEstadoAbierto(respuesta: unknown): boolean {
+  if (typeof respuesta !== 'boolean') throw new Error(`Estado no válido: ${JSON.stringify(respuesta)}`)
+  return respuesta
 }

@@ -6,7 +6,7 @@ import { negocioServicio } from '@/api/NegocioServicio'
 import { mostrarToast } from '@/app/toast'
 import { montarPaginas, PaginaVacia } from '@/test/paginas'
 import productoGenerico from '@/assets/producto-generico.svg'
-import type { Producto } from '@/api/registros/productos'
+import { productosDe, type Producto } from '@/api/registros/productos'
 import { diferido } from '@/test/diferido'
 
 vi.mock('@/app/toast', () => ({ mostrarToast: vi.fn() }))
@@ -261,14 +261,16 @@ describe('ListadoProductos: search and chips', () => {
 
 describe('ListadoProductos: rows from any record', () => {
   it('renders records with missing, null, wrong-typed and hostile fields with their fallbacks', async () => {
-    listado.mockResolvedValue([
+    const respuesta: unknown = [
       { Id_Producto: 1 },
       { Id_Producto: 2, Nombre: null, Precio: null, Nombre_Categoria: null, Id_Estado: null, Foto_Portada: 'javascript:alert(1)' },
       { Id_Producto: 3, Nombre: { a: 1 }, Precio: 'caro', Nombre_Categoria: 7, Id_Estado: '1', Activar_Inventario: 'si', Cantidad_Inventario: [] },
       { Id_Producto: 4, Nombre: '<img src=x onerror=alert(1)>', Nombre_Categoria: '<b>Bebidas</b>', Precio: 5, Id_Estado: 1, Foto_Portada: '//otro.sitio/x.png' },
       null,
       'texto',
-    ] as unknown as Producto[])
+    ]
+    // The answer as the service reads it.
+    listado.mockImplementation(async () => productosDe(respuesta))
     const { w } = await montar()
     expect(ids(w)).toEqual([1, 2, 3, 4])
     expect(contadores(w)).toEqual(['Listado Productos (4)', 'Activos: 1'])
@@ -287,7 +289,7 @@ describe('ListadoProductos: rows from any record', () => {
     { caso: 'a record', respuesta: { message: 'ok' } },
     { caso: 'a text', respuesta: 'hola' },
   ])('an answer that is $caso shows the empty state', async ({ respuesta }) => {
-    listado.mockResolvedValue(respuesta as unknown as Producto[])
+    listado.mockImplementation(async () => productosDe(respuesta))
     const { w } = await montar()
     expect(vacio(w)).toBe(true)
     expect(contadores(w)).toEqual(['Listado Productos (0)', 'Activos: 0'])

@@ -6,7 +6,8 @@ import { createMemoryHistory, createRouter } from '@ionic/vue-router'
 import InicioV2 from './InicioV2.vue'
 import SkeletonLoader from '@/app/estado/SkeletonLoader.vue'
 import { negocioServicio } from '@/api/NegocioServicio'
-import type { EstadisticasHoy } from '@/api/registros/estadisticas'
+import { leerEstadisticas, type EstadisticasHoy } from '@/api/registros/estadisticas'
+import { leerEstadoAbierto } from '@/api/registros/sucursal'
 import { diferido } from '@/test/diferido'
 
 const toasts = vi.hoisted(() => ({ mostrarToast: vi.fn() }))
@@ -127,10 +128,10 @@ describe('InicioV2', () => {
 
     it.each([
       { caso: 'a failed call', hacer: () => estado.mockRejectedValue(new Error('Sin red')) },
-      { caso: 'the text "true"', hacer: () => estado.mockResolvedValue('true' as unknown as boolean) },
-      { caso: 'null', hacer: () => estado.mockResolvedValue(null as unknown as boolean) },
-      { caso: 'an object', hacer: () => estado.mockResolvedValue({ Abierto: true } as unknown as boolean) },
-      { caso: 'the number 1', hacer: () => estado.mockResolvedValue(1 as unknown as boolean) },
+      { caso: 'the text "true"', hacer: () => estado.mockImplementation(async () => leerEstadoAbierto('true')) },
+      { caso: 'null', hacer: () => estado.mockImplementation(async () => leerEstadoAbierto(null)) },
+      { caso: 'an object', hacer: () => estado.mockImplementation(async () => leerEstadoAbierto({ Abierto: true })) },
+      { caso: 'the number 1', hacer: () => estado.mockImplementation(async () => leerEstadoAbierto(1)) },
     ])('shows the error look for $caso, with a disabled switch that opens nothing', async ({ hacer }) => {
       hacer()
       const { w } = await montar()
@@ -355,7 +356,8 @@ describe('InicioV2', () => {
     ])('treats a reply of $caso as a failed load and keeps the last record', async ({ respuesta }) => {
       const { w, router } = await montar()
       expect(w.get('.total-hoy').text()).toBe('1234.5 Bs')
-      stats.mockResolvedValue(respuesta as unknown as EstadisticasHoy)
+      // The reply as the service reads it.
+      stats.mockImplementation(async () => leerEstadisticas(respuesta))
       await router.push('/otra')
       await esperar()
       router.back()

@@ -10,8 +10,8 @@ vi.mock('@/app/toast', () => ({ mostrarToast: toasts.mostrarToast }))
 import DetallePedido from './DetallePedido.vue'
 import BotonSlider from './BotonSlider.vue'
 import { negocioServicio } from '@/api/NegocioServicio'
-import type { RespuestaApi } from '@/api/RespuestaApi'
-import type { PedidoDetalle } from '@/api/registros/pedidos'
+import { leerRespuestaApi, type RespuestaApi } from '@/api/RespuestaApi'
+import { leerDetallePedido, type PedidoDetalle } from '@/api/registros/pedidos'
 import avatarGenerico from '@/assets/avatar-cliente.svg'
 import productoGenerico from '@/assets/producto-generico.svg'
 import { diferido } from '@/test/diferido'
@@ -75,9 +75,10 @@ async function montar(id: string, detalle: () => Promise<PedidoDetalle>, desdeLi
   }
 }
 
-async function conRespuesta(respuesta: RespuestaApi | Error, s: Awaited<ReturnType<typeof montar>>) {
+/** The state change answers `respuesta` as the service reads it, or fails with the error. */
+async function conRespuesta(respuesta: unknown, s: Awaited<ReturnType<typeof montar>>) {
   if (respuesta instanceof Error) s.cambiar.mockRejectedValue(respuesta)
-  else s.cambiar.mockResolvedValue(respuesta)
+  else s.cambiar.mockImplementation(async () => leerRespuestaApi(respuesta))
 }
 
 const ultimoToast = () => toasts.mostrarToast.mock.calls.at(-1)
@@ -227,8 +228,8 @@ describe('DetallePedido with bad records', () => {
       Items: [null, 'x', { Cantidad: 1, Nombre_Producto: 'Té', Foto_Producto: 'javascript:alert(1)', Nota: null, Subtotal: null }],
       ubicacion: { Alias_Ubicacion: '   ' },
       repartidor: { Foto_Repartidor: 'javascript:alert(1)' },
-    } as unknown as PedidoDetalle
-    const s = await montar('9', async () => raro)
+    }
+    const s = await montar('9', async () => leerDetallePedido(raro))
     const w = s.wrapper
     expect(s.titulo()).toBe('Detalle del Pedido #9')
     const [cliente, repartidor] = w.findAll('.contacto')
@@ -266,7 +267,7 @@ describe('DetallePedido with bad records', () => {
     ['a text', 'doce'],
   ])('with its number %s, acts on the order of the route', async (_caso, numero) => {
     const s = await montar('12', async () => ({ Id_Pedido: numero, Id_Estado: 2 }) as unknown as PedidoDetalle)
-    s.cambiar.mockResolvedValue({ Exitoso: true })
+    s.cambiar.mockResolvedValue({ Exitoso: true, Errores: [] })
     await s.boton('Aceptar')!.trigger('click')
     await flushPromises()
     expect(s.cambiar).toHaveBeenCalledExactlyOnceWith(12, '3')
@@ -387,7 +388,7 @@ describe('DetallePedido actions', () => {
     const a = ACCIONES[accion]
     const registro = pedidoDe({ Id_Estado: a.codigo, Texto_Estado: 'Como vino' })
     const s = await montar('7', async () => registro)
-    await conRespuesta(respuesta as RespuestaApi | Error, s)
+    await conRespuesta(respuesta, s)
     await disparar(s, accion)
     await flushPromises()
     expect(toasts.mostrarToast).toHaveBeenCalledExactlyOnceWith('error', mensaje)
@@ -396,7 +397,7 @@ describe('DetallePedido actions', () => {
     expect([registro.Id_Estado, registro.Texto_Estado]).toEqual([a.codigo, 'Como vino'])
     expect(s.ruta()).toBe('/Negocio/pedidos/7')
     // The action is offered again and works.
-    s.cambiar.mockResolvedValue({ Exitoso: true })
+    s.cambiar.mockResolvedValue({ Exitoso: true, Errores: [] })
     await disparar(s, accion)
     await flushPromises()
     expect(s.cambiar).toHaveBeenCalledTimes(2)
@@ -418,7 +419,7 @@ describe('DetallePedido actions', () => {
     expect(botones.every((b) => (b.element as HTMLButtonElement).disabled)).toBe(true)
     if (accion === 'entregar') expect(s.wrapper.findComponent(BotonSlider).props('deshabilitado')).toBe(true)
     else expect(botones.map((b) => b.text())).toContain('Procesando...')
-    respuesta.resolver({ Exitoso: true })
+    respuesta.resolver({ Exitoso: true, Errores: [] })
     await flushPromises()
     expect(s.cambiar).toHaveBeenCalledTimes(1)
     expect(toasts.mostrarToast).toHaveBeenCalledTimes(1)
@@ -434,7 +435,7 @@ describe('DetallePedido actions', () => {
     await vi.waitFor(() => expect(s.ruta()).toBe('/Negocio/pedidos'))
     await s.router.replace('/Otra')
     await flushPromises()
-    respuesta.resolver({ Exitoso: true })
+    respuesta.resolver({ Exitoso: true, Errores: [] })
     await flushPromises()
     expect(toasts.mostrarToast).toHaveBeenCalledExactlyOnceWith('success', ACCIONES[accion].exito)
     expect(s.ruta()).toBe('/Otra')
@@ -483,7 +484,7 @@ describe('DetallePedido actions', () => {
     expect(s.wrapper.get('.pista .texto').text()).toBe('Desliza para Entregar')
     expect((pulgar.element as HTMLElement).style.left).toBe('4px')
 
-    s.cambiar.mockResolvedValue({ Exitoso: true })
+    s.cambiar.mockResolvedValue({ Exitoso: true, Errores: [] })
     await deslizar()
     expect(s.cambiar).toHaveBeenCalledTimes(2)
     expect(ultimoToast()).toEqual(['success', 'El pedido ha sido marcado como Entregado exitosamente.'])

@@ -7,8 +7,8 @@ import type { Router } from 'vue-router'
 import ListadoPedidos from './ListadoPedidos.vue'
 import { negocioServicio } from '@/api/NegocioServicio'
 import { mostrarToast } from '@/app/toast'
-import type { RespuestaApi } from '@/api/RespuestaApi'
-import type { Pedido } from '@/api/registros/pedidos'
+import { leerRespuestaApi, type RespuestaApi } from '@/api/RespuestaApi'
+import { leerListaPedidos, type Pedido } from '@/api/registros/pedidos'
 import { diferido } from '@/test/diferido'
 
 vi.mock('@/app/toast', () => ({ mostrarToast: vi.fn() }))
@@ -46,7 +46,7 @@ let consolaLog: MockInstance<typeof console.log>
 
 beforeEach(() => {
   listado = vi.spyOn(negocioServicio, 'ListadoPedidoNegocio').mockResolvedValue(MEZCLA())
-  cambio = vi.spyOn(negocioServicio, 'CambiarEstadoPedido').mockResolvedValue({ Exitoso: true })
+  cambio = vi.spyOn(negocioServicio, 'CambiarEstadoPedido').mockResolvedValue({ Exitoso: true, Errores: [] })
   consolaError = vi.spyOn(console, 'error').mockImplementation(() => {})
   consolaLog = vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.mocked(mostrarToast).mockClear()
@@ -262,7 +262,8 @@ describe('ListadoPedidos: bad input', () => {
     { caso: 'a text', respuesta: 'pedidos', fallida: true },
     { caso: 'holes and numbers in the array', respuesta: [null, 3, 'x', pedido(1, 2)], fallida: false },
   ])('an answer that is $caso renders without throwing (a failed load unless it is a list)', async ({ respuesta, fallida }) => {
-    listado.mockResolvedValue(respuesta as Pedido[])
+    // The answer as the service reads it.
+    listado.mockImplementation(async () => leerListaPedidos(respuesta))
     const { w } = await montar()
     expect(w.find('.tabs').exists()).toBe(true)
     expect(w.text().includes('Sin conexión')).toBe(fallida)
@@ -271,7 +272,7 @@ describe('ListadoPedidos: bad input', () => {
   })
 
   it('fills the gaps of incomplete orders', async () => {
-    listado.mockResolvedValue([
+    const respuesta: unknown = [
       { Id_Pedido: 1, Id_Estado: 2 },
       { Id_Pedido: 2, Id_Estado: 2, Texto_Estado: '', Fecha: '', cliente: null, Items: null },
       {
@@ -280,10 +281,11 @@ describe('ListadoPedidos: bad input', () => {
         Texto_Estado: 'Pago Pendiente',
         Fecha: 'no es una fecha',
         cliente: { Foto_Cliente: null, Nombre_Cliente: '' },
-        Items: [null, { Nombre_Producto: 'Sin cantidad', Nota: null }] as unknown as Pedido['Items'],
+        Items: [null, { Nombre_Producto: 'Sin cantidad', Nota: null }],
       },
-      { Id_Pedido: 4, Id_Estado: '3' as unknown as number, cliente: { Foto_Cliente: 'javascript:alert(1)' } },
-    ] as Pedido[])
+      { Id_Pedido: 4, Id_Estado: '3', cliente: { Foto_Cliente: 'javascript:alert(1)' } },
+    ]
+    listado.mockImplementation(async () => leerListaPedidos(respuesta))
     const { w } = await montar()
     expect(numeros(w)).toEqual([1, 2, 3])
     for (const id of [1, 2, 3]) {
@@ -434,7 +436,7 @@ describe('ListadoPedidos: accept and ready', () => {
     const otra = w.findAll('.tarjeta').find((c) => c.attributes('data-pedido') !== String(a.id))
     if (otra) expect(otra.findAll('footer button').some((b) => (b.element as HTMLButtonElement).disabled)).toBe(false)
 
-    espera.resolver({ Exitoso: true })
+    espera.resolver({ Exitoso: true, Errores: [] })
     await flushPromises()
     expect(tarjeta(w, a.id).exists()).toBe(false)
     expect(textosTabs(w)).toEqual(a.tabs)
@@ -452,7 +454,7 @@ describe('ListadoPedidos: accept and ready', () => {
       { ...a, caso: 'reasons absent', respuesta: { Exitoso: false }, toast: a.fallo },
     ]),
   )('$accion refused with $caso: error toast, the card stays usable', async (a) => {
-    cambio.mockResolvedValue(a.respuesta)
+    cambio.mockImplementation(async () => leerRespuestaApi(a.respuesta))
     const { w } = await montar()
     await irATab(w, a.desde)
     await boton(tarjeta(w, a.id), a.boton).trigger('click')
@@ -483,7 +485,7 @@ describe('ListadoPedidos: accept and ready', () => {
     await boton(tarjeta(w, 11), 'Aceptar Pedido').trigger('click')
     listado.mockResolvedValue([pedido(17, 2)])
     await refrescar(w)
-    espera.resolver({ Exitoso: true })
+    espera.resolver({ Exitoso: true, Errores: [] })
     await flushPromises()
     expect(mostrarToast).not.toHaveBeenCalled()
     expect(textosTabs(w)).toEqual(['Nuevos (1)', 'Preparando (0)', 'Listos (0)'])
@@ -631,7 +633,7 @@ describe('ListadoPedidos: live reload when the order alert notices a new order',
     expect(consolaLog).toHaveBeenCalledWith('Rechazando pedido 17 por: Local muy saturado')
     expect(numeros(w)).toEqual([30, 11, 12])
 
-    espera.resolver({ Exitoso: true })
+    espera.resolver({ Exitoso: true, Errores: [] })
     await flushPromises()
     expect(numeros(w)).toEqual([30, 12])
   })

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mostrarToast } from '@/app/toast'
 import { negocioServicio } from '@/api/NegocioServicio'
+import { leerRespuestaApi } from '@/api/RespuestaApi'
 import { cambiarEstado, textoErrores, toastPedido } from './cambioEstado'
 
 vi.mock('@/app/toast', () => ({ mostrarToast: vi.fn() }))
@@ -11,6 +12,7 @@ beforeEach(() => {
 })
 
 describe('textoErrores', () => {
+  // The reasons as the answer sent them: entries that are no text are left out when it is read.
   it.each<[unknown, string]>([
     [['Uno', 'Dos'], 'Uno\nDos'],
     [['Solo'], 'Solo'],
@@ -22,7 +24,7 @@ describe('textoErrores', () => {
     [['Uno', null, 3, '', 'Dos'], 'Uno\nDos'],
     [[null, ''], 'respaldo'],
   ])('%j gives %j', (errores, texto) => {
-    expect(textoErrores(errores, 'respaldo')).toBe(texto)
+    expect(textoErrores(leerRespuestaApi({ Exitoso: false, Errores: errores }).Errores, 'respaldo')).toBe(texto)
   })
 })
 
@@ -43,7 +45,7 @@ describe('cambiarEstado', () => {
   const MENSAJES = { exito: 'Hecho', fallo: 'Fallo', errorLlamada: 'Sin servidor' }
 
   it('a success the screen no longer holds applies nothing visible and shows no toast', async () => {
-    vi.spyOn(negocioServicio, 'CambiarEstadoPedido').mockResolvedValue({ Exitoso: true })
+    vi.spyOn(negocioServicio, 'CambiarEstadoPedido').mockResolvedValue({ Exitoso: true, Errores: [] })
     const alAplicar = vi.fn(() => false)
     await expect(cambiarEstado(4, '4', MENSAJES, alAplicar)).resolves.toBe(true)
     expect(alAplicar).toHaveBeenCalledOnce()
@@ -55,7 +57,7 @@ describe('cambiarEstado', () => {
     ['Exitoso as text', { Exitoso: 'true' }],
     ['no answer at all', undefined],
   ])('%s counts as refused', async (_caso, respuesta) => {
-    vi.spyOn(negocioServicio, 'CambiarEstadoPedido').mockResolvedValue(respuesta as never)
+    vi.spyOn(negocioServicio, 'CambiarEstadoPedido').mockImplementation(async () => leerRespuestaApi(respuesta))
     const alAplicar = vi.fn()
     await expect(cambiarEstado(4, '3', MENSAJES, alAplicar)).resolves.toBe(false)
     expect(alAplicar).not.toHaveBeenCalled()

@@ -22,9 +22,8 @@ export function toastPedido(mensaje: string, tipo: string = 'error'): void {
 }
 
 /** The reasons of a refused change on separate lines, or the fallback when there are none. */
-export function textoErrores(errores: unknown, respaldo: string): string {
-  const textos = Array.isArray(errores) ? errores.filter((e): e is string => typeof e === 'string' && e !== '') : []
-  return textos.length ? textos.join('\n') : respaldo
+export function textoErrores(errores: readonly string[], respaldo: string): string {
+  return errores.length ? errores.join('\n') : respaldo
 }
 
 /**
@@ -51,12 +50,12 @@ export async function cambiarEstado(
   } finally {
     terminar()
   }
-  if (respuesta?.Exitoso === true) {
+  if (respuesta.Exitoso) {
     // The order has been handled: the alert stops ringing for it.
     marcarAtendido(idPedido)
     if (alAplicar() !== false) toastPedido(mensajes.exito, 'success')
     return true
   }
-  toastPedido(textoErrores(respuesta?.Errores, mensajes.fallo), 'error')
+  toastPedido(textoErrores(respuesta.Errores, mensajes.fallo), 'error')
   return false
 }

@@ -11,7 +11,7 @@ vi.mock('@/app/toast', () => ({ mostrarToast: toasts.mostrarToast }))
 import EditarPerfil from './EditarPerfil.vue'
 import { negocioServicio } from '@/api/NegocioServicio'
 import { celularValido } from './perfil'
-import { type InfoSucursal } from '@/api/registros/sucursal'
+import { leerInfoSucursal, type InfoSucursal } from '@/api/registros/sucursal'
 import { diferido } from '@/test/diferido'
 
 const Perfil = defineComponent({ setup: () => () => h(IonPage, () => h('p', { class: 'perfil-falso' }, 'perfil')) })
@@ -121,8 +121,9 @@ describe('EditarPerfil: load', () => {
 
   it.each<[string, () => Promise<InfoSucursal>]>([
     ['a failed request', () => Promise.reject(new Error('Sin servicio'))],
-    ['an answer without Negocio', async () => ({ Listado_Historias: [] }) as unknown as InfoSucursal],
-    ['an answer that is no record', async () => null as unknown as InfoSucursal],
+    // The answers as the service reads them.
+    ['an answer without Negocio', async () => leerInfoSucursal({ Listado_Historias: [] })],
+    ['an answer that is no record', async () => leerInfoSucursal(null)],
   ])('after %s: the error toast, fields and save locked, and a retry that unlocks them', async (_caso, fallo) => {
     obtener.mockImplementationOnce(fallo)
     const { w } = await montar()

@@ -47,7 +47,7 @@ import PerfilNegocio from './PerfilNegocio.vue'
 import { negocioServicio } from '@/api/NegocioServicio'
 import portadaGenerica from '@/assets/portada-generica.svg'
 import logoGenerico from '@/assets/logo-generico.svg'
-import type { InfoSucursal, Negocio } from '@/api/registros/sucursal'
+import { leerInfoSucursal, type InfoSucursal, type Negocio } from '@/api/registros/sucursal'
 import { diferido } from '@/test/diferido'
 
 const pagina = (clase: string) => defineComponent({ setup: () => () => h(IonPage, () => h('p', { class: clase }, clase)) })
@@ -217,7 +217,8 @@ describe('PerfilNegocio: what it shows', () => {
     ['Negocio of the wrong type', { Negocio: 'x', Listado_Historias: 'y' }],
     ['Negocio null', { Negocio: null }],
   ])('%s shows the fallbacks of every block', async (_caso, respuesta) => {
-    obtener.mockResolvedValue(respuesta as InfoSucursal)
+    // The answer as the service reads it.
+    obtener.mockImplementation(async () => leerInfoSucursal(respuesta))
     const { w } = await montar()
     expect(hay(w, '.sin-conexion')).toBe(false)
     expect(w.get('img.foto-portada').attributes('src')).toBe(portadaGenerica)
@@ -237,14 +238,14 @@ describe('PerfilNegocio: what it shows', () => {
     ['a list with entries that are no record', [grupo(1), null, 'x', 3, [grupo(2)], grupo(3)], '2'],
   ])('Listado_Historias %s gives the carousel and the viewer a list', async (_caso, lista, cuantos) => {
     const respuesta = lista === AUSENTE ? { Negocio: negocio() } : info({}, lista)
-    obtener.mockResolvedValue(respuesta as InfoSucursal)
+    obtener.mockImplementation(async () => leerInfoSucursal(respuesta))
     const { w } = await montar()
     expect(w.get('.carrusel-falso').attributes('data-grupos')).toBe(cuantos)
     expect(w.get('.visor-falso').attributes('data-grupos')).toBe(cuantos)
   })
 
   it('an answer that is no record counts as a failed load', async () => {
-    obtener.mockResolvedValue('<html>' as unknown as InfoSucursal)
+    obtener.mockImplementation(async () => leerInfoSucursal('<html>'))
     const { w } = await montar()
     expect(hay(w, '.sin-conexion')).toBe(true)
     expect(hay(w, '.perfil')).toBe(false)

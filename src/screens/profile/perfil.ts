@@ -1,6 +1,5 @@
-import type { GrupoHistoria } from '@/api/registros/historias'
-import { esRegistro, textoDe, textoVisible } from '@/api/registros/lectura'
-import type { DatosSucursal, InfoSucursal } from '@/api/registros/sucursal'
+import { textoDe, textoVisible } from '@/api/registros/lectura'
+import type { DatosSucursal, InfoSucursal, Negocio } from '@/api/registros/sucursal'
 
 export const SIN_DESCRIPCION = 'Sin descripción disponible.'
 
@@ -12,12 +11,6 @@ export const SIN_DESCRIPCION = 'Sin descripción disponible.'
 /** A figure of the cards: the number as sent, 0 when absent or not a number. */
 function cifra(valor: unknown): string {
   return typeof valor === 'number' && Number.isFinite(valor) ? String(valor) : '0'
-}
-
-/** The story groups of the profile: anything but a list is none, entries that are no record are left out. */
-export function gruposDe(info: InfoSucursal | null): GrupoHistoria[] {
-  const lista: unknown = info?.Listado_Historias
-  return Array.isArray(lista) ? lista.filter((g): g is GrupoHistoria => esRegistro(g)) : []
 }
 
 /** What the profile screen shows of the business, every value with its fallback. */
@@ -37,8 +30,8 @@ export interface VistaNegocio {
   whatsapp: string
 }
 
-export function vistaNegocio(negocio: unknown): VistaNegocio {
-  const n: Record<string, unknown> = esRegistro(negocio) ? negocio : {}
+export function vistaNegocio(negocio: Negocio | null | undefined): VistaNegocio {
+  const n: Record<string, unknown> = { ...negocio }
   const categoria = textoVisible(n.Nombre_Categoria)
   const celular = textoVisible(n.Celular)
   return {
@@ -62,13 +55,13 @@ export function textoUbicacion(vista: Pick<VistaNegocio, 'nombre' | 'direccion'>
 }
 
 /**
- * The profile form filled from an answer: the same values the profile shows. Null when the
- * answer holds no business record: a form filled with blanks would wipe the real description
- * and address on the next save.
+ * The profile form filled from the profile record: the same values the profile shows. Null
+ * when the record holds no business: a form filled with blanks would wipe the real
+ * description and address on the next save.
  */
-export function datosFormulario(respuesta: unknown): DatosSucursal | null {
-  if (!esRegistro(respuesta) || !esRegistro(respuesta.Negocio)) return null
-  const n = respuesta.Negocio
+export function datosFormulario(info: InfoSucursal): DatosSucursal | null {
+  if (!info.Negocio) return null
+  const n: Record<string, unknown> = { ...info.Negocio }
   const celular = typeof n.Celular === 'string' && n.Celular.trim() ? Number(n.Celular) : n.Celular
   return {
     Descripcion: typeof n.Descripcion === 'string' ? n.Descripcion : '',
