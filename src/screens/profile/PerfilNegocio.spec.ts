@@ -11,7 +11,7 @@ vi.mock('@/app/toast', () => ({ mostrarToast: toasts.mostrarToast }))
 const sesion = vi.hoisted(() => ({ cerrarSesion: vi.fn() }))
 vi.mock('@/session/cerrarSesion', () => ({ cerrarSesion: sesion.cerrarSesion }))
 const compartir = vi.hoisted(() => ({ compartirTexto: vi.fn() }))
-vi.mock('./compartir', () => ({ compartirTexto: compartir.compartirTexto }))
+vi.mock('@/app/compartir', () => ({ compartirTexto: compartir.compartirTexto }))
 
 // The story components stand in as what the profile hands them and what they raise.
 vi.mock('@/screens/stories/HistoriasCarrusel.vue', () => ({
@@ -407,7 +407,7 @@ describe('PerfilNegocio: "Compartir Ubicación"', () => {
     const { w } = await montar()
     await w.get('.compartir').trigger('click')
     await flushPromises()
-    expect(compartir.compartirTexto).toHaveBeenCalledWith('Sabores de Doña Rosa', 'Sabores de Doña Rosa\nAv. Ballivián 1234')
+    expect(compartir.compartirTexto).toHaveBeenCalledWith('Sabores de Doña Rosa', 'Sabores de Doña Rosa\nAv. Ballivián 1234', expect.objectContaining({ tituloDialogo: 'Compartir ubicación' }))
     expect(toasts.mostrarToast.mock.calls).toEqual(toast ? [toast] : [])
   })
 
