@@ -14,7 +14,16 @@ export const rutas: RouteRecordRaw[] = [
   { path: '/', redirect: '/Negocio/inicioV2' },
   { path: '/Login', component: Login, meta: { sinMarco: true } },
   { path: '/Negocio/inicioV2', component: () => import('@/screens/dashboard/InicioV2.vue') },
-  { path: '/Negocio/pedidos', component: () => import('@/screens/orders/ListadoPedidos.vue') },
+  {
+    path: '/Negocio/ReporteVentas',
+    name: 'ReporteVentas',
+    component: () => import('@/screens/dashboard/ReporteVentas.vue'),
+  },
+  {
+    path: '/Negocio/pedidos',
+    name: 'ListadoPedidos',
+    component: () => import('@/screens/orders/ListadoPedidos.vue'),
+  },
   {
     path: '/Negocio/pedidos/:id',
     name: 'DetallePedido',

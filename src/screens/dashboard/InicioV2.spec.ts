@@ -63,6 +63,8 @@ async function montar() {
     routes: [
       { path: '/Negocio/inicioV2', component: InicioV2 },
       { path: '/otra', component: Otra },
+      { path: '/Negocio/pedidos', name: 'ListadoPedidos', component: Otra },
+      { path: '/Negocio/ReporteVentas', name: 'ReporteVentas', component: Otra },
     ],
   })
   await router.push('/Negocio/inicioV2')
@@ -430,6 +432,31 @@ describe('InicioV2', () => {
       expect(complete).toHaveBeenCalledOnce()
       expect(tarjeta(w).classes()).toContain('estado-error')
       expect(consolaError.mock.calls.map((c) => c[0])).toEqual(['Error loading stats:', 'Error loading stats:'])
+    })
+  })
+
+  describe('where the buttons lead', () => {
+    it.each<[string, string, 'push' | 'replace', string]>([
+      ['Ver Pedidos', '.ver-pedidos', 'replace', '/Negocio/pedidos'],
+      ['Reporte de Ventas', '.reporte', 'push', '/Negocio/ReporteVentas'],
+      ['VER TODOS', '.ver-todos', 'push', '/Negocio/ReporteVentas?seccion=mas-vendidos'],
+    ])('"%s" opens its screen (%s, then %s)', async (_texto, selector, modo, destino) => {
+      const { w, router } = await montar()
+      const push = vi.spyOn(router, 'push')
+      const replace = vi.spyOn(router, 'replace')
+      await w.get(selector).trigger('click')
+      await esperar()
+      expect(router.currentRoute.value.fullPath).toBe(destino)
+      expect((modo === 'push' ? push : replace)).toHaveBeenCalledOnce()
+      expect((modo === 'push' ? replace : push)).not.toHaveBeenCalled()
+    })
+
+    it('"VER TODOS" is there, and leads, also before any figures', async () => {
+      stats.mockReturnValue(new Promise(() => {}))
+      const { w, router } = await montar()
+      await w.get('.ver-todos').trigger('click')
+      await esperar()
+      expect(router.currentRoute.value.name).toBe('ReporteVentas')
     })
   })
 

@@ -13,18 +13,26 @@ function esNumero(valor: unknown): valor is number {
 
 const formatos = new Map<string, Intl.NumberFormat>()
 
-/** The phone's number formatting: its locale, digit grouping, at most three decimals. */
-function formatoLocal(): Intl.NumberFormat {
+/**
+ * The phone's number formatting: its locale, digit grouping, at most three decimals (or
+ * exactly `decimales` when given).
+ */
+function formatoLocal(decimales?: number): Intl.NumberFormat {
   const idioma = (typeof navigator !== 'undefined' && navigator.language) || ''
-  let formato = formatos.get(idioma)
+  const clave = `${idioma}|${decimales ?? ''}`
+  let formato = formatos.get(clave)
   if (!formato) {
+    const opciones: Intl.NumberFormatOptions =
+      decimales === undefined
+        ? { maximumFractionDigits: 3 }
+        : { minimumFractionDigits: decimales, maximumFractionDigits: decimales }
     try {
-      formato = new Intl.NumberFormat(idioma || undefined, { maximumFractionDigits: 3 })
+      formato = new Intl.NumberFormat(idioma || undefined, opciones)
     } catch {
       // A locale tag the runtime does not know: its default locale.
-      formato = new Intl.NumberFormat(undefined, { maximumFractionDigits: 3 })
+      formato = new Intl.NumberFormat(undefined, opciones)
     }
-    formatos.set(idioma, formato)
+    formatos.set(clave, formato)
   }
   return formato
 }
@@ -32,6 +40,11 @@ function formatoLocal(): Intl.NumberFormat {
 /** An amount with the phone's formatting and " Bs" (weekly total, best sellers), or "--". */
 export function montoLocal(valor: unknown): string {
   return esNumero(valor) ? `${formatoLocal().format(valor)} Bs` : SIN_DATO
+}
+
+/** A share in percent with one decimal in the phone's formatting and " %" ("23,5 %"). */
+export function porcentajeLocal(valor: number): string {
+  return `${formatoLocal(1).format(valor)} %`
 }
 
 /** An amount as its plain number with " Bs" (today's total), or "--". */
