@@ -108,8 +108,10 @@ describe.each(Object.keys(TAMANOS) as Tamano[])('at %s size', (tamano) => {
     await e.paginaActual(p).locator('.producto').first().waitFor()
     await quieto(p)
     await e.captura(`tablet-${tamano}-reporte-mas-vendidos`, p)
+    // The best sellers are in view, from their heading (below the header) to the last card.
     const titulo = await caja(p, '#titulo-mas-vendidos')
     expect(titulo.y).toBeGreaterThan(56)
-    expect(titulo.y).toBeLessThan(TAMANOS[tamano].height / 2)
+    const ultimo = (await e.paginaActual(p).locator('.producto').last().boundingBox())!
+    expect(ultimo.y + ultimo.height).toBeLessThan(TAMANOS[tamano].height - 56)
   })
 })
