@@ -27,6 +27,14 @@ function en(plataforma: Plataforma) {
   puente.plataforma = plataforma
 }
 
+/** The old copy can be neither removed nor overwritten (or again both). */
+function fijo(si: boolean) {
+  for (const f of ['anterior.remove', 'anterior.set'] as const) {
+    if (si) falsos.fallos.add(f)
+    else falsos.fallos.delete(f)
+  }
+}
+
 beforeEach(() => {
   puente.reiniciar()
   falsos.reiniciarAlmacenes()
@@ -99,12 +107,12 @@ describe('a token stored by an earlier version', () => {
   it('that cannot be deleted is deleted on a later start, never kept beside the moved one', async () => {
     en('ios')
     falsos.almacenAnteriorFalso.set('token', 'tk-viejo')
-    falsos.fallos.add('anterior.remove')
+    fijo(true)
     const almacen = await arrancar()
     expect(await almacen.leer('token')).toBe('tk-viejo')
     expect(consola).toHaveBeenCalledWith('No se pudo borrar la sesión del almacén anterior.')
 
-    falsos.fallos.delete('anterior.remove')
+    fijo(false)
     const despues = await arrancar()
     expect(await despues.leer('token')).toBe('tk-viejo')
     expect(falsos.almacenAnteriorFalso.size).toBe(0)
@@ -135,7 +143,7 @@ describe('a token stored by an earlier version', () => {
   ])('that cannot be deleted does not bring a signed-out session back on the next start (%s)', async (_caso, alArrancar) => {
     en('ios')
     falsos.almacenAnteriorFalso.set('token', 'tk-viejo')
-    falsos.fallos.add('anterior.remove')
+    fijo(true)
     for (const f of alArrancar) falsos.fallos.add(f)
     await arrancar()
     const { sessionStore } = await import('./SessionStore')
@@ -159,7 +167,7 @@ describe('a sign-out', () => {
     return new (await import('./SessionStore')).SessionStore()
   }
 
-  type Operacion = 'remove' | 'get' | 'anterior.remove'
+  type Operacion = 'remove' | 'get' | 'anterior.remove' | 'anterior.set'
 
   it.each<{ caso: string; anterior: boolean; fallan: Operacion[] }>([
     { caso: 'the storage refuses the removal and cannot be read back', anterior: false, fallan: ['remove', 'get'] },
@@ -169,7 +177,7 @@ describe('a sign-out', () => {
     if (anterior) {
       // Moved on this start, but its old copy stays.
       falsos.almacenAnteriorFalso.set('token', 'tk-viejo')
-      falsos.fallos.add('anterior.remove')
+      fijo(true)
     } else falsos.almacenFalso.set('token', JSON.stringify('tk-viejo'))
     const sesion = await sesionAlArrancar()
     expect(await sesion.tieneSesion()).toBe(true)
@@ -188,5 +196,71 @@ describe('a sign-out', () => {
     falsos.fallos.add('remove')
     falsos.fallos.add('get')
     await expect(almacen.borrar('token')).rejects.toThrow()
+  })
+})
+
+describe('a copy of an earlier version that could not be read', () => {
+  /** The session store of the app as it starts, on the stores as they are. */
+  async function sesionAlArrancar() {
+    vi.resetModules()
+    return new (await import('./SessionStore')).SessionStore()
+  }
+
+  type Paso = 'entrar' | 'salir'
+  type Operacion = 'anterior.get' | 'anterior.remove' | 'anterior.set'
+
+  it.each<{ caso: string; pasos: Paso[]; fallan: Operacion[]; queda: string | null }>([
+    { caso: 'a sign-in and a sign-out', pasos: ['entrar', 'salir'], fallan: [], queda: null },
+    { caso: 'a sign-out alone', pasos: ['salir'], fallan: [], queda: null },
+    { caso: 'a sign-in', pasos: ['entrar'], fallan: [], queda: 'tk-nuevo' },
+    { caso: 'a sign-in and a sign-out, when it cannot be removed but overwritten', pasos: ['entrar', 'salir'], fallan: ['anterior.remove'], queda: null },
+    { caso: 'a sign-in and a sign-out, when it can be neither read, removed nor overwritten', pasos: ['entrar', 'salir'], fallan: ['anterior.get', 'anterior.remove', 'anterior.set'], queda: null },
+  ])('is not the session of the next start after $caso', async ({ pasos, fallan, queda }) => {
+    en('ios')
+    falsos.almacenAnteriorFalso.set('token', 'tk-viejo')
+    falsos.almacenFalso.set('token', JSON.stringify('tk-actual'))
+    // the first start after the update cannot read the old copy
+    falsos.fallos.add('anterior.get')
+    const sesion = await sesionAlArrancar()
+    expect(await sesion.obtenerToken()).toBe('tk-actual')
+    falsos.fallos.clear()
+    for (const f of fallan) falsos.fallos.add(f)
+
+    for (const paso of pasos) {
+      if (paso === 'entrar') await sesion.guardarToken('tk-nuevo')
+      else await sesion.borrarToken()
+    }
+
+    falsos.fallos.clear()
+    // (an empty token is a signed-out one)
+    expect((await (await sesionAlArrancar()).obtenerToken()) || null).toBe(queda)
+    // and that start leaves no old copy behind
+    expect(falsos.almacenAnteriorFalso.get('token') ?? '').toBe('')
+  })
+
+  it('is left alone once a read proved it gone', async () => {
+    en('android')
+    falsos.almacenFalso.set('token', JSON.stringify('tk'))
+    const almacen = await arrancar()
+    expect(await almacen.leer('token')).toBe('tk')
+    const remove = vi.spyOn(falsos.SecureStoragePlugin, 'remove')
+    await almacen.escribir('token', 'tk-2')
+    await almacen.borrar('token')
+    expect(remove).not.toHaveBeenCalled()
+    remove.mockRestore()
+  })
+
+  it.each<[string, unknown, 'nada' | 'ilegible']>([
+    ['the message of a missing key, as the browser fallback rejects (a bare text)', 'Item with given key does not exist', 'nada'],
+    ['the message of a missing key, as the native side rejects (an error)', new Error('Item with given key does not exist'), 'nada'],
+    ['any other text', 'error', 'ilegible'],
+    ['any other error', new Error('User interaction is not allowed.'), 'ilegible'],
+  ])('tells a missing key by %s', async (_caso, rechazo, esperado) => {
+    const { almacenAnterior, AnteriorIlegible } = await import('./almacenAnterior')
+    const get = vi.spyOn(falsos.SecureStoragePlugin, 'get').mockRejectedValueOnce(rechazo)
+    const leido = almacenAnterior.leer('token')
+    if (esperado === 'nada') expect(await leido).toBeNull()
+    else await expect(leido).rejects.toBeInstanceOf(AnteriorIlegible)
+    get.mockRestore()
   })
 })

@@ -27,6 +27,10 @@ const escribirNuevo = (clave: string, valor: string) => SecureStorage.set(clave,
  * delete the old one. A failed write keeps the old value, which is then what is read, and the
  * move is tried again on the next start; the old value is deleted only once this storage holds
  * the key, or when the key is written or removed here.
+ *
+ * An old value that could not be read counts as possibly there: it is not read (this storage
+ * answers), but every write and removal of the key deletes it (or overwrites it) until that
+ * works, so that a later start cannot move a signed-out session back.
  */
 const traslados = new Map<string, Promise<string | null>>()
 /** Keys whose old value may still be there. */
@@ -36,7 +40,14 @@ function trasladar(clave: string): Promise<string | null> {
   let traslado = traslados.get(clave)
   if (!traslado) {
     traslado = (async () => {
-      const anterior = await almacenAnterior.leer(clave)
+      let anterior: string | null
+      try {
+        anterior = await almacenAnterior.leer(clave)
+      } catch (e) {
+        anteriores.add(clave)
+        console.error('Error al leer la sesión del almacén anterior:', e)
+        return null
+      }
       if (anterior === null) return null
       anteriores.add(clave)
       try {

@@ -11,7 +11,7 @@
 export const almacenFalso = new Map<string, string>()
 export const almacenAnteriorFalso = new Map<string, string>()
 
-export type OperacionAlmacen = 'get' | 'set' | 'remove' | 'anterior.get' | 'anterior.remove'
+export type OperacionAlmacen = 'get' | 'set' | 'remove' | 'anterior.get' | 'anterior.set' | 'anterior.remove'
 export const fallos = new Set<OperacionAlmacen>()
 
 export interface EscrituraSegura {
@@ -64,9 +64,14 @@ export const SecureStoragePlugin = {
   async get({ key }: { key: string }): Promise<{ value: string }> {
     fallar('anterior.get')
     const value = almacenAnteriorFalso.get(key)
-    // Like the real plugin: a missing key rejects.
+    // Like the real plugin: a missing key rejects, with this message on every platform.
     if (value === undefined) throw new Error('Item with given key does not exist')
     return { value }
+  },
+  async set({ key, value }: { key: string; value: string }): Promise<{ value: boolean }> {
+    fallar('anterior.set')
+    almacenAnteriorFalso.set(key, value)
+    return { value: true }
   },
   async remove({ key }: { key: string }): Promise<{ value: boolean }> {
     fallar('anterior.remove')
