@@ -57,6 +57,8 @@ export interface OpcionesSesiones {
   ahora: () => Date
   /** A session unused for this long ends (0: never). */
   inactivaMs: number
+  /** A session opened this long ago ends, however much it is used (0: never). */
+  maximaMs: number
 }
 
 export class Autenticacion {
@@ -67,7 +69,7 @@ export class Autenticacion {
     private readonly db: BaseDatos,
     opciones: Partial<OpcionesSesiones> = {},
   ) {
-    this.opciones = { ahora: () => new Date(), inactivaMs: 0, ...opciones }
+    this.opciones = { ahora: () => new Date(), inactivaMs: 0, maximaMs: 0, ...opciones }
   }
 
   /** Checks e-mail and password; null when either is wrong. */
@@ -80,29 +82,30 @@ export class Autenticacion {
   abrirSesion(idUsuario: number): string {
     const token = crypto.randomBytes(32).toString('base64url')
     const ahora = this.opciones.ahora()
-    if (this.opciones.inactivaMs > 0) {
-      this.db.prepare('DELETE FROM sesiones WHERE usado < ?').run(new Date(ahora.getTime() - this.opciones.inactivaMs).toISOString())
-    }
+    const { inactivaMs, maximaMs } = this.opciones
+    if (inactivaMs > 0) this.db.prepare('DELETE FROM sesiones WHERE usado < ?').run(new Date(ahora.getTime() - inactivaMs).toISOString())
+    if (maximaMs > 0) this.db.prepare('DELETE FROM sesiones WHERE creado < ?').run(new Date(ahora.getTime() - maximaMs).toISOString())
     this.db
       .prepare('INSERT INTO sesiones (token_hash, id_usuario, creado, usado) VALUES (?, ?, ?, ?)')
       .run(hashToken(token), idUsuario, ahora.toISOString(), ahora.toISOString())
     return token
   }
 
-  /** The session's user; null for an unknown token or a session unused for too long (which ends). */
+  /** The session's user; null for an unknown token or a session unused for too long or too old (which ends). */
   usuarioDeToken(token: string): UsuarioAutenticado | null {
     const hash = hashToken(token)
     const fila = this.db
       .prepare(
-        `SELECT u.*, s.usado AS sesion_usada FROM sesiones s JOIN usuarios u ON u.id_usuario = s.id_usuario
+        `SELECT u.*, s.usado AS sesion_usada, s.creado AS sesion_creada FROM sesiones s JOIN usuarios u ON u.id_usuario = s.id_usuario
          WHERE s.token_hash = ?`,
       )
-      .get(hash) as (FilaUsuario & { sesion_usada: string }) | undefined
+      .get(hash) as (FilaUsuario & { sesion_usada: string; sesion_creada: string }) | undefined
     if (!fila) return null
-    const { inactivaMs } = this.opciones
+    const { inactivaMs, maximaMs } = this.opciones
     const ahora = this.opciones.ahora().getTime()
     const sinUso = ahora - Date.parse(fila.sesion_usada)
-    if (inactivaMs > 0 && sinUso > inactivaMs) {
+    const edad = ahora - Date.parse(fila.sesion_creada)
+    if ((inactivaMs > 0 && sinUso > inactivaMs) || (maximaMs > 0 && !(edad <= maximaMs))) {
       this.db.prepare('DELETE FROM sesiones WHERE token_hash = ?').run(hash)
       return null
     }

@@ -61,6 +61,8 @@ export interface Configuracion extends AjustesFallos {
   loginEsperaMaxMs: number
   /** A session unused for this long ends (0: never). */
   sesionInactivaMs: number
+  /** A session this old ends, however much it is used (0: never). */
+  sesionMaximaMs: number
 }
 
 /** Whether the /__dev/ routes are on: as set, else unless the server serves a built app. */
@@ -89,6 +91,7 @@ export const VALORES_POR_DEFECTO: Configuracion = {
   loginEsperaMs: 1000,
   loginEsperaMaxMs: 15 * 60 * 1000,
   sesionInactivaMs: 14 * 24 * 60 * 60 * 1000,
+  sesionMaximaMs: 30 * 24 * 60 * 60 * 1000,
   delayMs: 0,
   failRate: 0,
   failStatus: 500,
@@ -164,6 +167,7 @@ export function leerConfiguracion(env: NodeJS.ProcessEnv = process.env): Configu
     loginEsperaMs: entero('BACKEND_LOGIN_DELAY_MS', env.BACKEND_LOGIN_DELAY_MS, d.loginEsperaMs, 0, 86_400_000),
     loginEsperaMaxMs: entero('BACKEND_LOGIN_MAX_DELAY_MS', env.BACKEND_LOGIN_MAX_DELAY_MS, d.loginEsperaMaxMs, 0, 86_400_000),
     sesionInactivaMs: entero('BACKEND_SESSION_IDLE_HOURS', env.BACKEND_SESSION_IDLE_HOURS, d.sesionInactivaMs / 3_600_000, 0, 24 * 366) * 3_600_000,
+    sesionMaximaMs: entero('BACKEND_SESSION_MAX_DAYS', env.BACKEND_SESSION_MAX_DAYS, d.sesionMaximaMs / 86_400_000, 0, 3660) * 86_400_000,
     delayMs: entero('BACKEND_DELAY_MS', env.BACKEND_DELAY_MS, d.delayMs, 0, 600_000),
     failRate: real('BACKEND_FAIL_RATE', env.BACKEND_FAIL_RATE, d.failRate, 0, 1),
     failStatus: entero('BACKEND_FAIL_STATUS', env.BACKEND_FAIL_STATUS, d.failStatus, 400, 599),

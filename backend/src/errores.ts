@@ -29,6 +29,9 @@ const MENSAJES_POR_CODIGO: Record<string, [number, string]> = {
   FST_ERR_BAD_URL: [400, 'Dirección mal formada.'],
   FST_ERR_MAX_PARAM_LENGTH: [414, 'La dirección es demasiado larga.'],
   FST_ERR_ASYNC_CONSTRAINT: [400, 'Petición no válida.'],
+  FST_MP_PREMATURE_CLOSE: [400, 'La petición se interrumpió antes de terminar.'],
+  // the client closed the connection in the middle of the body
+  ECONNRESET: [400, 'La petición se interrumpió antes de terminar.'],
 }
 
 /** Turns any thrown value into the status and message the client receives. */

@@ -1,27 +1,41 @@
+import fs from 'node:fs'
+import { Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 import type { Multipart } from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
 import { ErrorHttp, peticionInvalida } from './errores.js'
-import { validarImagen, type TipoImagen } from './medios.js'
+import { BYTES_CABECERA, validarImagen, type AlmacenMedios, type ArchivoImagen } from './medios.js'
 import { anotarFormulario } from './registro.js'
+import { El, falta } from './validacion.js'
 
-export interface ArchivoImagen {
-  datos: Buffer
-  tipo: TipoImagen
-}
+export type { ArchivoImagen } from './medios.js'
 
 export interface Formulario {
   campos: Map<string, string>
   archivos: Map<string, ArchivoImagen>
 }
 
+/** Temporary files of each request's uploads, removed once it is answered (or given up). */
+const temporales = new WeakMap<FastifyRequest, Set<string>>()
+
+/** Removes what is left of a request's uploads: files that no route moved into place. */
+export function descartarTemporales(request: FastifyRequest): void {
+  const rutas = temporales.get(request)
+  if (!rutas) return
+  temporales.delete(request)
+  for (const ruta of rutas) fs.rmSync(ruta, { force: true })
+}
+
 /**
- * Reads a whole multipart form into memory, within the size limits, and
- * checks that every file part is a picture. Nothing is written anywhere
- * here: callers validate the fields first and store afterwards.
+ * Reads a multipart form within the size limits: text parts into memory, each file part
+ * streamed to a temporary file of the picture store (never held whole in memory) and checked
+ * to be a picture once complete. Nothing is stored here: callers validate the fields first
+ * and move the files into place afterwards (`AlmacenMedios.guardarCon`); the temporary files
+ * they leave go when the request is answered.
  */
 export async function leerFormulario(
   request: FastifyRequest,
-  opciones: { archivosPermitidos: string[]; maxBytes: number },
+  opciones: { archivosPermitidos: string[]; maxBytes: number; almacen: AlmacenMedios },
 ): Promise<Formulario> {
   if (!request.isMultipart()) {
     throw new ErrorHttp(415, 'Se esperaba un formulario multipart/form-data.')
@@ -29,35 +43,46 @@ export async function leerFormulario(
   const form: Formulario = { campos: new Map(), archivos: new Map() }
   const resumen: Record<string, unknown> = {}
   const limiteMb = Math.round((opciones.maxBytes / (1024 * 1024)) * 10) / 10
+  let propios = temporales.get(request)
+  if (!propios) temporales.set(request, (propios = new Set()))
+  const archivosRequest = propios
 
   const demasiadoGrande = () => new ErrorHttp(413, `La imagen supera el tamaño máximo de ${limiteMb} MB.`)
 
   const procesar = async (parte: Multipart) => {
     const nombre = parte.fieldname
-    if (form.campos.has(nombre) || form.archivos.has(nombre)) throw peticionInvalida(`El campo ${nombre} está repetido.`)
+    if (form.campos.has(nombre) || form.archivos.has(nombre)) throw peticionInvalida(`${El(nombre)} aparece dos veces en el formulario.`)
     const esArchivo = opciones.archivosPermitidos.includes(nombre)
     if (parte.type === 'field') {
-      if (esArchivo) throw peticionInvalida(`El campo ${nombre} debe ser un archivo de imagen.`)
-      if (parte.valueTruncated) throw new ErrorHttp(413, `El campo ${nombre} es demasiado largo.`)
+      if (esArchivo) throw peticionInvalida(`${El(nombre)} debe ser un archivo de imagen.`)
+      if (parte.valueTruncated) throw new ErrorHttp(413, `${El(nombre)} supera el largo máximo.`)
       const valor = typeof parte.value === 'string' ? parte.value : String(parte.value)
       form.campos.set(nombre, valor)
       resumen[nombre] = valor
       return
     }
-    if (!esArchivo) throw peticionInvalida(`El campo ${nombre} no admite archivos.`)
-    let datos: Buffer
+    if (!esArchivo) throw peticionInvalida(`${El(nombre)} no admite archivos.`)
+    const ruta = opciones.almacen.rutaTemporal()
+    archivosRequest.add(ruta)
+    let cabecera = Buffer.alloc(0)
+    let bytes = 0
+    const contar = new Transform({
+      transform(trozo: Buffer, _codificacion, seguir) {
+        if (cabecera.length < BYTES_CABECERA) cabecera = Buffer.concat([cabecera, trozo.subarray(0, BYTES_CABECERA - cabecera.length)])
+        bytes += trozo.length
+        seguir(null, trozo)
+      },
+    })
     try {
-      datos = await parte.toBuffer()
+      await pipeline(parte.file, contar, fs.createWriteStream(ruta, { flags: 'wx' }))
     } catch (e) {
-      if (esDemasiadoGrande(e)) throw demasiadoGrande()
+      if (esDemasiadoGrande(e) || parte.file.truncated) throw demasiadoGrande()
       throw e
     }
-    // toBuffer throws only when it reads a chunk after the cut; when the cut falls
-    // between the chunks it has already read, it answers the first maxBytes unflagged.
     if (parte.file.truncated) throw demasiadoGrande()
-    const tipo = validarImagen(datos, nombre)
-    form.archivos.set(nombre, { datos, tipo })
-    resumen[nombre] = { archivo: parte.filename, tipo, bytes: datos.length }
+    const tipo = validarImagen(cabecera, bytes, nombre)
+    form.archivos.set(nombre, { ruta, tipo, bytes })
+    resumen[nombre] = { archivo: parte.filename, tipo, bytes }
   }
 
   // After the first refusal the rest of the form is still read and dropped,
@@ -80,7 +105,10 @@ export async function leerFormulario(
   } finally {
     anotarFormulario(request, resumen)
   }
-  if (rechazo !== null) throw rechazo
+  if (rechazo !== null) {
+    descartarTemporales(request)
+    throw rechazo
+  }
   return form
 }
 
@@ -88,6 +116,6 @@ const esDemasiadoGrande = (e: unknown) => (e as { code?: string } | null)?.code 
 
 export function requerido(form: Formulario, campo: string): string {
   const v = form.campos.get(campo)
-  if (v === undefined) throw peticionInvalida(`Falta el campo ${campo}.`)
+  if (v === undefined) throw falta(campo)
   return v
 }

@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { BaseDatos } from './db.js'
 import { ErrorHttp } from './errores.js'
+import { nombreCampo, vacio } from './validacion.js'
 
 /** Pictures accepted for upload, recognised by their first bytes (never by name or declared type). */
 export type TipoImagen = 'image/jpeg' | 'image/png' | 'image/webp' | 'image/gif'
@@ -29,24 +30,47 @@ export function detectarImagen(datos: Buffer): TipoImagen | null {
   return null
 }
 
-/** Checks an uploaded part and gives its picture type, or refuses it. */
-export function validarImagen(datos: Buffer, campo: string): TipoImagen {
-  if (datos.length === 0) throw new ErrorHttp(400, `El archivo ${campo} está vacío.`)
-  const tipo = detectarImagen(datos)
-  if (!tipo) throw new ErrorHttp(415, `El archivo ${campo} no es una imagen válida (se aceptan JPEG, PNG, WebP o GIF).`)
+/** Bytes of the start of a file that `detectarImagen` needs. */
+export const BYTES_CABECERA = 16
+
+/** Checks an uploaded part by its first bytes and its size, and gives its picture type, or refuses it. */
+export function validarImagen(cabecera: Buffer, bytes: number, campo: string): TipoImagen {
+  if (bytes === 0) throw new ErrorHttp(400, `${nombreCampo(campo, true)} está ${vacio(campo)}.`)
+  const tipo = detectarImagen(cabecera)
+  if (!tipo) throw new ErrorHttp(415, `${nombreCampo(campo, true)} no es una imagen válida (se aceptan JPEG, PNG, WebP o GIF).`)
   return tipo
 }
 
-/** Picture files on disk, one row in `medios` per file. */
+/** An uploaded picture, complete and checked, waiting in a temporary file until it is stored. */
+export interface ArchivoImagen {
+  ruta: string
+  tipo: TipoImagen
+  bytes: number
+}
+
+/**
+ * Picture files on disk, one row in `medios` per file. Uploads arrive in temporary files of
+ * their own folder and are renamed into `media/` only once complete and accepted, so that no
+ * picture file is ever half written; what a crash leaves (temporary files, files without a
+ * row, rows no record uses) goes at the next start (`limpiarAlArrancar`).
+ */
 export class AlmacenMedios {
   readonly carpeta: string
+  readonly carpetaTemporal: string
 
   constructor(
     private readonly db: BaseDatos,
     dataDir: string,
   ) {
     this.carpeta = path.join(dataDir, 'media')
+    this.carpetaTemporal = path.join(dataDir, 'subidas')
     fs.mkdirSync(this.carpeta, { recursive: true })
+    fs.mkdirSync(this.carpetaTemporal, { recursive: true })
+  }
+
+  /** A fresh path for a temporary file of an upload (on the same disk as `media/`). */
+  rutaTemporal(): string {
+    return path.join(this.carpetaTemporal, `${crypto.randomBytes(16).toString('hex')}.parte`)
   }
 
   /**
@@ -59,19 +83,22 @@ export class AlmacenMedios {
     return nombre
   }
 
-  registrar(nombre: string, datos: Buffer, tipo: TipoImagen): void {
-    this.db.prepare('INSERT INTO medios (nombre, tipo, bytes, creado) VALUES (?, ?, ?, ?)').run(nombre, tipo, datos.length, new Date().toISOString())
+  registrar(nombre: string, bytes: number, tipo: TipoImagen): void {
+    this.db.prepare('INSERT INTO medios (nombre, tipo, bytes, creado) VALUES (?, ?, ?, ?)').run(nombre, tipo, bytes, new Date().toISOString())
   }
 
   /**
-   * Stores a validated picture and runs `escribirBase` (a DB transaction that
-   * may reference the new name). If the transaction fails, the file goes too.
+   * Stores an uploaded picture: moves its temporary file into place under a fresh name and
+   * runs `escribirBase` (which may reference the name) in one transaction with its row. The
+   * record to change is to be read inside `escribirBase`, so that edits running at once each
+   * see what the other wrote. If the transaction fails, the file goes too.
    */
-  guardarCon<T>(datos: Buffer, tipo: TipoImagen, escribirBase: (nombre: string) => T): T {
-    const nombre = this.escribir(datos, tipo)
+  guardarCon<T>(archivo: ArchivoImagen, escribirBase: (nombre: string) => T): T {
+    const nombre = `${crypto.randomBytes(16).toString('hex')}.${EXTENSION[archivo.tipo]}`
+    fs.renameSync(archivo.ruta, path.join(this.carpeta, nombre))
     try {
       return this.db.transaction(() => {
-        this.registrar(nombre, datos, tipo)
+        this.registrar(nombre, archivo.bytes, archivo.tipo)
         return escribirBase(nombre)
       })()
     } catch (e) {
@@ -96,6 +123,17 @@ export class AlmacenMedios {
     if (usado) return
     this.db.prepare('DELETE FROM medios WHERE nombre = ?').run(nombre)
     this.borrarArchivo(nombre)
+  }
+
+  /**
+   * What an interrupted run may have left: temporary files of uploads, pictures that no
+   * record uses (a crash between an edit and the removal of the picture it replaced) and
+   * files that no row knows.
+   */
+  limpiarAlArrancar(): void {
+    for (const archivo of fs.readdirSync(this.carpetaTemporal)) fs.rmSync(path.join(this.carpetaTemporal, archivo), { force: true, recursive: true })
+    for (const { nombre } of this.db.prepare('SELECT nombre FROM medios').all() as { nombre: string }[]) this.liberar(nombre)
+    this.limpiarHuerfanos()
   }
 
   /** Deletes files on disk that no row of `medios` knows (left by a reset). */

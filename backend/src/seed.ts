@@ -199,7 +199,7 @@ export function sembrarDemo(db: BaseDatos, medios: AlmacenMedios, opciones: Opci
   const imagen = (datos: Buffer) => {
     const nombre = medios.escribir(datos, 'image/png')
     escritos.push(nombre)
-    medios.registrar(nombre, datos, 'image/png')
+    medios.registrar(nombre, datos.length, 'image/png')
     return nombre
   }
   try {

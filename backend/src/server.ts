@@ -2,13 +2,15 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
+import { hostsPermitidos } from './anfitriones.js'
 import { Autenticacion } from './auth.js'
 import { controlesDevActivos, ORIGENES_APP, VALORES_POR_DEFECTO, type Configuracion } from './config.js'
 import type { Contexto } from './contexto.js'
 import { abrirBase } from './db.js'
-import { traducirError } from './errores.js'
+import { ErrorHttp, traducirError } from './errores.js'
 import { servirEstatico } from './estaticos.js'
-import { registrarFreno } from './freno.js'
+import { descartarTemporales } from './formulario.js'
+import { crearFreno } from './freno.js'
 import { AlmacenMedios, direccionLocal, rutasMedios } from './medios.js'
 import { RegistroPeticiones } from './registro.js'
 import { rutasAccount } from './routes/account.js'
@@ -64,9 +66,10 @@ export async function construirServidor(opciones: OpcionesServidor = {}): Promis
 
   const db = abrirBase(config.dataDir)
   const medios = new AlmacenMedios(db, config.dataDir)
-  const auth = new Autenticacion(db, { ahora, inactivaMs: config.sesionInactivaMs })
+  const auth = new Autenticacion(db, { ahora, inactivaMs: config.sesionInactivaMs, maximaMs: config.sesionMaximaMs })
   const origenes = new Set([...ORIGENES_APP, ...config.corsOrigins].map((o) => o.toLowerCase()))
   const controlesDev = controlesDevActivos(config)
+  const hostPermitido = hostsPermitidos(config)
   const semilla = () => ({ demoEmail: config.demoEmail, demoPassword: config.demoPassword, ahora: ahora() })
   const contexto: Contexto = {
     config,
@@ -81,8 +84,13 @@ export async function construirServidor(opciones: OpcionesServidor = {}): Promis
     medios,
     auth,
     registro: new RegistroPeticiones(),
-    // set below, once the server is built
-    freno: undefined as unknown as Contexto['freno'],
+    freno: crearFreno({
+      fallosPorCorreo: config.loginFallosPorCorreo,
+      fallosPorDireccion: config.loginFallosPorDireccion,
+      esperaMs: config.loginEsperaMs,
+      esperaMaxMs: config.loginEsperaMaxMs,
+      ahora: () => ahora().getTime(),
+    }),
     baseMedios: config.publicUrl ?? direccionLocal(config.host, config.port),
     ahora,
     reiniciarDatos: () => {
@@ -94,6 +102,7 @@ export async function construirServidor(opciones: OpcionesServidor = {}): Promis
   const vacia = (db.prepare('SELECT COUNT(*) AS n FROM sucursales').get() as { n: number }).n === 0
   if (vacia) contexto.reiniciarDatos()
   else asegurarCuentaDemo(db, config.demoEmail, config.demoPassword)
+  medios.limpiarAlArrancar()
 
   const app = Fastify({
     logger,
@@ -127,14 +136,6 @@ export async function construirServidor(opciones: OpcionesServidor = {}): Promis
     limits: { fileSize: config.maxUploadBytes, files: 2, fields: 30, parts: 40, fieldSize: 100 * 1024 },
   })
 
-  contexto.freno = await registrarFreno(app, {
-    fallosPorCorreo: config.loginFallosPorCorreo,
-    fallosPorDireccion: config.loginFallosPorDireccion,
-    esperaMs: config.loginEsperaMs,
-    esperaMaxMs: config.loginEsperaMaxMs,
-    ahora: () => ahora().getTime(),
-  })
-
   // CORS for the allowed origins; preflights are answered here (without the allowing
   // headers for any other origin, which the browser then refuses).
   app.addHook('onRequest', async (request, reply) => {
@@ -151,6 +152,13 @@ export async function construirServidor(opciones: OpcionesServidor = {}): Promis
     }
   })
 
+  // The API answers only under a name of this machine (no DNS rebinding of another site's name).
+  app.addHook('onRequest', async (request) => {
+    if (request.routeOptions.config?.api && !hostPermitido(request.headers.host)) {
+      throw new ErrorHttp(421, 'Este servidor no atiende peticiones dirigidas a ese nombre. Use la dirección del servidor (BACKEND_PUBLIC_URL).')
+    }
+  })
+
   // Delay and failure injection, for API routes only.
   app.addHook('onRequest', async (request, reply) => {
     if (!request.routeOptions.config?.api) return
@@ -163,8 +171,10 @@ export async function construirServidor(opciones: OpcionesServidor = {}): Promis
   })
 
   app.addHook('onResponse', async (request, reply) => {
+    descartarTemporales(request)
     if (request.routeOptions.config?.api) contexto.registro.anotar(request, reply.statusCode)
   })
+  app.addHook('onRequestAbort', async (request) => descartarTemporales(request))
 
   app.setErrorHandler((error, request, reply) => {
     const { status, message, interno } = traducirError(error)

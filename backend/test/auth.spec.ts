@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { cifrarClaveSync } from '../src/auth.js'
 import { construirServidor } from '../src/server.js'
 import { CLAVE, EMAIL, iniciarPrueba, type Prueba } from './ayuda.js'
 
@@ -34,13 +35,26 @@ describe('sign-in', () => {
     ['wrong password', { Email: EMAIL, Password: 'otra-clave', App: 'ResponsableSucursal' }, 401, 'Correo o contraseña incorrectos.'],
     ['unknown e-mail', { Email: 'nadie@demo.bo', Password: CLAVE, App: 'ResponsableSucursal' }, 401, 'Correo o contraseña incorrectos.'],
     ['another app', { Email: EMAIL, Password: CLAVE, App: 'Cliente' }, 403, 'Esta aplicación es solo para responsables de sucursal.'],
-    ['missing password', { Email: EMAIL, App: 'ResponsableSucursal' }, 400, 'Falta el campo Password.'],
-    ['password not text', { Email: EMAIL, Password: 1234, App: 'ResponsableSucursal' }, 400, 'El campo Password debe ser texto.'],
-    ['missing App', { Email: EMAIL, Password: CLAVE }, 400, 'Falta el campo App.'],
+    ['missing password', { Email: EMAIL, App: 'ResponsableSucursal' }, 400, 'Falta la contraseña.'],
+    ['password not text', { Email: EMAIL, Password: 1234, App: 'ResponsableSucursal' }, 400, 'La contraseña debe ser texto.'],
+    ['missing App', { Email: EMAIL, Password: CLAVE }, 400, 'Falta la aplicación.'],
   ])('refuses a %s', async (_caso, body, estado, mensaje) => {
     const r = await login(body)
     expect(r.statusCode).toBe(estado)
     expect(r.json()).toEqual({ message: mensaje })
+  })
+
+  it.each([
+    ['of no branch manager', 'Repartidor', 1],
+    ['of a manager without a branch', 'ResponsableSucursal', null],
+  ])('answers the right password of an account %s as a wrong one', async (_caso, rol, idSucursal) => {
+    const email = `otro-${rol.toLowerCase()}-${idSucursal}@demo.bo`
+    const { sal, clave } = cifrarClaveSync('clave-correcta')
+    p.ctx.db.prepare('INSERT INTO usuarios (nombre, email, sal, clave, rol, id_sucursal) VALUES (?, ?, ?, ?, ?, ?)').run('Otro', email, sal, clave, rol, idSucursal)
+    const correcta = await login({ Email: email, Password: 'clave-correcta', App: 'ResponsableSucursal' })
+    const incorrecta = await login({ Email: email, Password: 'otra-clave', App: 'ResponsableSucursal' })
+    expect({ estado: correcta.statusCode, cuerpo: correcta.json() }).toEqual({ estado: incorrecta.statusCode, cuerpo: incorrecta.json() })
+    expect(correcta.statusCode).toBe(401)
   })
 
   it('accepts the e-mail in another letter case', async () => {

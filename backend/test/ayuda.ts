@@ -93,3 +93,24 @@ export function archivosMedia(dataDir: string): string[] {
 export function contar(ctx: Contexto, tabla: string): number {
   return (ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${tabla}`).get() as { n: number }).n
 }
+
+/**
+ * Pictures that no record uses: files under media/ and rows of `medios` (none, after every
+ * change, whatever ran at once).
+ */
+export function mediosSinUso(db: Contexto['db'], dataDir: string): { archivos: string[]; filas: string[] } {
+  const usados = new Set(
+    (
+      db
+        .prepare(
+          `SELECT portada FROM sucursales UNION SELECT logo FROM sucursales UNION SELECT foto FROM productos
+           UNION SELECT foto FROM clientes UNION SELECT foto FROM repartidores
+           UNION SELECT icono FROM grupos_historia UNION SELECT recurso FROM historias`,
+        )
+        .pluck()
+        .all() as (string | null)[]
+    ).filter((n): n is string => n !== null),
+  )
+  const filas = db.prepare('SELECT nombre FROM medios').pluck().all() as string[]
+  return { archivos: archivosMedia(dataDir).filter((a) => !usados.has(a)), filas: filas.filter((f) => !usados.has(f)) }
+}

@@ -158,6 +158,20 @@ describe('categories', () => {
     expect(otra.statusCode).toBe(409)
     expect(otra.json()).toEqual({ message: 'Ya existe una categoría llamada "PARRILLA".' })
   })
+
+  it.each([
+    ['Pasteles árabes', 'PASTELES ÁRABES', 409],
+    ['Té y Café', 'te y cafe', 409],
+    ['Cañas', 'CAÑAS', 409],
+    ['Año Nuevo', 'Ano Nuevo', 201],
+  ])('compare "%s" and "%s" ignoring accents and letter case, not ñ', async (primera, segunda, estado) => {
+    expect((await p.pedir({ method: 'POST', url: '/Negocio/CrearCategoria', payload: { Nombre: primera } })).statusCode).toBe(201)
+    expect((await p.pedir({ method: 'POST', url: '/Negocio/CrearCategoria', payload: { Nombre: segunda } })).statusCode).toBe(estado)
+  })
+
+  it('of the demo are found in capitals with their accents', async () => {
+    expect((await p.pedir({ method: 'POST', url: '/Negocio/CrearCategoria', payload: { Nombre: 'SÁNDWICHES' } })).statusCode).toBe(409)
+  })
 })
 
 describe('business profile', () => {
@@ -194,7 +208,7 @@ describe('business profile', () => {
   it('builds picture addresses from BACKEND_PUBLIC_URL when set, never from the Host header', async () => {
     const publica = await iniciarPrueba({ publicUrl: 'https://demo.example' })
     try {
-      const r = await publica.pedir({ method: 'GET', url: '/Negocio/ObtenerInfoSucursal', headers: { host: 'sitio-ajeno.example' } })
+      const r = await publica.pedir({ method: 'GET', url: '/Negocio/ObtenerInfoSucursal', headers: { host: 'localhost:9999' } })
       expect(r.json().Negocio.Logo).toMatch(/^https:\/\/demo\.example\/media\//)
     } finally {
       await publica.cerrar()

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import fs from 'node:fs'
 import { Readable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { InjectOptions } from 'fastify'
@@ -94,6 +95,28 @@ describe('bad input is refused with a Spanish message', () => {
     expect(Object.keys(body)).toEqual(['message'])
     expect(body.message).toMatch(/^[A-ZÁÉÍÓÚÑ¿]/)
     expect(body.message).not.toMatch(/\b(body|must|should|error:)\b/i)
+    // fields named as a person would, not by their names in the request
+    expect(body.message).not.toMatch(/El campo|\b[A-Z][a-z]+_[A-Z]/)
+  })
+
+  it.each<[string, InjectOptions, string]>([
+    ['an offer price of 0', crear([...PRODUCTO_VALIDO, ['Precio_Oferta', '0']]), 'El precio de oferta debe ser mayor a 0.'],
+    ['a negative price', crear(conCampo('Precio', '-3')), 'El precio debe ser mayor a 0.'],
+    ['a price in words', crear(conCampo('Precio', 'doce')), 'El precio debe ser un número mayor a 0.'],
+    ['no price', crear(conCampo('Precio', null)), 'Falta el precio.'],
+    ['a fractional stock', crear([...PRODUCTO_VALIDO, ['Cantidad_Inventario', '2.5']]), 'La cantidad en inventario debe ser un número entero.'],
+    ['a featured flag "si"', crear([...PRODUCTO_VALIDO, ['Es_Destacado', 'si']]), 'La marca de destacado debe ser "true" o "false".'],
+    ['a repeated field', crear([...PRODUCTO_VALIDO, ['Nombre', 'Otra vez']]), 'El nombre aparece dos veces en el formulario.'],
+    ['a phone as text', json('PUT', '/Negocio/EditarDatosSucursal', '{"Descripcion":"","Direccion":"","Celular":"70000000"}'), 'El número de celular debe ser un número entero.'],
+    ['a stock as text', json('PUT', '/Negocio/AjustarInventario/1', '{"Cantidad":"5","Activar_Inventario":true}'), 'La cantidad debe ser un número entero.'],
+    ['a blank category', json('POST', '/Negocio/CrearCategoria', '{"Nombre":"   "}'), 'El nombre no puede estar vacío.'],
+    ['a description too long', json('PUT', '/Negocio/EditarDatosSucursal', `{"Descripcion":"${'x'.repeat(1001)}","Direccion":"","Celular":1}`), 'La descripción admite como máximo 1000 caracteres.'],
+    ['a photo kind other than Portada or Logo', { method: 'POST', url: '/Negocio/ActualizarFoto/?Tipo_Foto=Banner', ...multipart([['Foto', archivo(JPEG)]]) }, 'El tipo de foto debe ser "Portada" o "Logo".'],
+    ['an order state as a number', json('PUT', '/Negocio/CambiarEstadoPedido/1', '{"Id_Estado":3}'), 'El estado del pedido debe enviarse como texto, por ejemplo "3".'],
+  ])('names the field as a person would: %s', async (_caso, peticion, mensaje) => {
+    const r = await p.pedir(peticion)
+    expect(r.statusCode).toBe(400)
+    expect(r.json()).toEqual({ message: mensaje })
   })
 })
 
@@ -128,7 +151,7 @@ describe('uploads', () => {
   it.each<[string, Buffer, number, RegExp]>([
     ['text named .jpg', Buffer.from('no soy una imagen'), 415, /no es una imagen válida/],
     ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 415, /no es una imagen válida/],
-    ['an empty file', Buffer.alloc(0), 400, /está vacío/],
+    ['an empty file', Buffer.alloc(0), 400, /está vacía/],
     ['a picture over the limit', Buffer.concat([JPEG, Buffer.alloc(70 * 1024)]), 413, /supera el tamaño máximo de 0.1 MB/],
   ])('refuse %s and keep nothing of the request', async (_caso, datos, estado, mensaje) => {
     const antes = { productos: contar(p.ctx, 'productos'), medios: contar(p.ctx, 'medios'), archivos: archivosMedia(p.dataDir) }
@@ -173,8 +196,10 @@ describe('uploads', () => {
   it('remove the written file when the database write fails', () => {
     const almacen = new AlmacenMedios(p.ctx.db, p.dataDir)
     const antes = { medios: contar(p.ctx, 'medios'), archivos: archivosMedia(p.dataDir) }
+    const subida = { ruta: almacen.rutaTemporal(), tipo: 'image/png' as const, bytes: png().length }
+    fs.writeFileSync(subida.ruta, png())
     expect(() =>
-      almacen.guardarCon(png(), 'image/png', (nombre) => {
+      almacen.guardarCon(subida, (nombre) => {
         expect(archivosMedia(p.dataDir)).toContain(nombre)
         p.ctx.db.prepare('UPDATE productos SET precio = 0 WHERE id_producto = 1').run() // violates the price check
       }),

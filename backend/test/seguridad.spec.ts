@@ -145,6 +145,35 @@ describe('sign-in throttling', () => {
     expect(estados.filter((e) => e === 429)).toHaveLength(7)
   })
 
+  it('forgets no failure of an e-mail when another limit refuses a try of it', async () => {
+    const t = reloj()
+    const p = await prueba({ ...opciones, ahora: t.ahora })
+    // an address with no free failures left, and two failures of the e-mail from elsewhere
+    for (let i = 0; i < 6; i++) expect((await login(p, `nadie${i}@demo.bo`, 'mala', '203.0.113.7')).statusCode).toBe(401)
+    for (let i = 0; i < 2; i++) expect((await login(p, EMAIL, 'mala', `198.51.100.${i + 1}`)).statusCode).toBe(401)
+    // tries of the e-mail from the used-up address are refused there, again and again
+    for (let i = 0; i < 5; i++) expect((await login(p, EMAIL, 'mala', '203.0.113.7')).statusCode).toBe(429)
+    // and the e-mail has one free failure left, whatever addresses come next
+    expect((await login(p, EMAIL, 'mala', '198.51.100.50')).statusCode).toBe(401)
+    for (let i = 0; i < 4; i++) expect((await login(p, EMAIL, 'mala', `192.0.2.${i + 1}`)).statusCode).toBe(429)
+    expect((await login(p, EMAIL, CLAVE, '192.0.2.99')).statusCode).toBe(429)
+  })
+
+  it('never refuses right passwords because of others running beside them', async () => {
+    const p = await prueba()
+    const estados = (await Promise.all(Array.from({ length: 50 }, () => login(p, EMAIL, CLAVE)))).map((r) => r.statusCode)
+    expect(estados).toEqual(Array(50).fill(200))
+  })
+
+  it('judges a right password that waited for wrong ones by the failures they left', async () => {
+    const p = await prueba(opciones)
+    const [a, b, c, correcta] = await Promise.all([login(p, EMAIL, 'mala'), login(p, EMAIL, 'mala'), login(p, EMAIL, CLAVE), login(p, EMAIL, CLAVE)])
+    expect([a, b, c, correcta].map((r) => r.statusCode)).toEqual([401, 401, 200, 200])
+    const tres = await Promise.all([1, 2, 3].map(() => login(p, EMAIL, 'mala')))
+    expect(tres.map((r) => r.statusCode)).toEqual([401, 401, 401])
+    expect((await login(p, EMAIL, CLAVE)).statusCode).toBe(429)
+  })
+
   it('forgets the failures of an e-mail after a long quiet time', async () => {
     const t = reloj()
     const p = await prueba({ ...opciones, ahora: t.ahora })
@@ -162,6 +191,43 @@ describe('sign-in throttling', () => {
     [900_000, '15 minutos'],
   ])('says a wait of %i ms as "%s"', (ms, texto) => {
     expect(textoEspera(ms)).toBe(texto)
+  })
+})
+
+describe('the Host of an API request', () => {
+  const conHost = (p: Prueba, host: string) =>
+    p.app.inject({ method: 'POST', url: '/Account/Login', headers: { host }, payload: { Email: EMAIL, Password: CLAVE, App: ROL } })
+
+  it('names this machine, or the request gets 421 and no token (DNS rebinding)', async () => {
+    const p = await prueba({ host: '192.168.1.20', publicUrl: 'http://mi-equipo.lan:8787' })
+    const casos: [string, number][] = [
+      ['evil.example', 421],
+      ['evil.example:8787', 421],
+      ['localhost.evil.example', 421],
+      ['127.0.0.1.nip.example', 421],
+      ['localhost:8787', 200],
+      ['LOCALHOST', 200],
+      ['127.0.0.1:8787', 200],
+      ['127.1.2.3', 200],
+      ['[::1]:8787', 200],
+      ['192.168.1.20:8787', 200],
+      ['mi-equipo.lan:8787', 200],
+    ]
+    for (const [host, estado] of casos) {
+      const r = await conHost(p, host)
+      expect(r.statusCode, host).toBe(estado)
+      if (estado === 421) expect(r.json(), host).toEqual({ message: expect.stringMatching(/^Este servidor no atiende peticiones dirigidas a ese nombre\./) })
+      else expect(r.json().Token, host).toEqual(expect.any(String))
+    }
+    // a session's token does not help either
+    const r = await p.pedir({ method: 'GET', url: '/Negocio/ObtenerInfoSucursal', headers: { host: 'evil.example' } })
+    expect(r.statusCode).toBe(421)
+  })
+
+  it('of a server on every address takes no wildcard for a name', async () => {
+    const p = await prueba({ host: '0.0.0.0' })
+    expect((await conHost(p, '0.0.0.0:8787')).statusCode).toBe(421)
+    expect((await conHost(p, 'localhost')).statusCode).toBe(200)
   })
 })
 
@@ -196,12 +262,12 @@ describe('the built app and the answers', () => {
 })
 
 describe('picture addresses', () => {
-  it('come from the listening address, whatever Host the request names', async () => {
+  it('come from the listening address, whatever name of this machine the request uses', async () => {
     const dataDir = carpetaTemporal()
     const s = await iniciarServidor({ host: '127.0.0.1', port: 0, dataDir, demoEmail: EMAIL, demoPassword: CLAVE })
     try {
       const { Token } = (await s.app.inject({ method: 'POST', url: '/Account/Login', payload: { Email: EMAIL, Password: CLAVE, App: ROL } })).json()
-      const r = await s.app.inject({ method: 'GET', url: '/Negocio/ObtenerInfoSucursal', headers: { authorization: `Bearer ${Token}`, host: 'sitio-ajeno.example' } })
+      const r = await s.app.inject({ method: 'GET', url: '/Negocio/ObtenerInfoSucursal', headers: { authorization: `Bearer ${Token}`, host: 'localhost:9999' } })
       expect(r.json().Negocio.Logo.startsWith(`${s.url}/media/`)).toBe(true)
     } finally {
       await s.close()
@@ -230,9 +296,27 @@ describe('sessions', () => {
     expect((await estado()).statusCode).toBe(401)
   })
 
-  it('never end with an idle time of 0', async () => {
+  it('end at their maximum age, however much they are used', async () => {
     const t = reloj()
-    const p = await prueba({ ahora: t.ahora, sesionInactivaMs: 0 })
+    const p = await prueba({ ahora: t.ahora, sesionInactivaMs: 2 * HORA, sesionMaximaMs: 10 * HORA })
+    const estado = async () => (await p.pedir({ method: 'GET', url: '/Negocio/EstadoAbiertoNegocio' })).statusCode
+    for (let i = 0; i < 5; i++) {
+      t.avanzar(2 * HORA - 60_000)
+      expect(await estado()).toBe(200)
+    }
+    t.avanzar(5 * 60_000 + 1)
+    expect(await estado()).toBe(401)
+    // gone for good; a new sign-in opens a session of its own age
+    t.avanzar(-HORA)
+    expect(await estado()).toBe(401)
+    const nueva = (await login(p, EMAIL, CLAVE)).json().Token
+    const r = await p.app.inject({ method: 'GET', url: '/Negocio/EstadoAbiertoNegocio', headers: { authorization: `Bearer ${nueva}` } })
+    expect(r.statusCode).toBe(200)
+  })
+
+  it('never end with an idle time and a maximum age of 0', async () => {
+    const t = reloj()
+    const p = await prueba({ ahora: t.ahora, sesionInactivaMs: 0, sesionMaximaMs: 0 })
     t.avanzar(400 * 24 * HORA)
     expect((await p.pedir({ method: 'GET', url: '/Negocio/EstadoAbiertoNegocio' })).statusCode).toBe(200)
   })
@@ -261,6 +345,7 @@ describe('settings', () => {
       loginEsperaMs: 1000,
       loginEsperaMaxMs: 900_000,
       sesionInactivaMs: 14 * 24 * 3_600_000,
+      sesionMaximaMs: 30 * 24 * 3_600_000,
     })
     expect(
       leerConfiguracion({
@@ -271,6 +356,7 @@ describe('settings', () => {
         BACKEND_LOGIN_DELAY_MS: '500',
         BACKEND_LOGIN_MAX_DELAY_MS: '60000',
         BACKEND_SESSION_IDLE_HOURS: '0',
+        BACKEND_SESSION_MAX_DAYS: '7',
       }),
     ).toMatchObject({
       devControls: true,
@@ -280,8 +366,10 @@ describe('settings', () => {
       loginEsperaMs: 500,
       loginEsperaMaxMs: 60_000,
       sesionInactivaMs: 0,
+      sesionMaximaMs: 7 * 24 * 3_600_000,
     })
     expect(leerConfiguracion({ BACKEND_DEV_CONTROLS: '0' }).devControls).toBe(false)
+    expect(leerConfiguracion({ BACKEND_SESSION_MAX_DAYS: '0' }).sesionMaximaMs).toBe(0)
   })
 
   it.each([

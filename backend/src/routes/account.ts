@@ -19,12 +19,14 @@ export function rutasAccount(app: FastifyInstance, ctx: Contexto): void {
       if (appCliente !== ROL_RESPONSABLE) {
         throw new ErrorHttp(403, 'Esta aplicación es solo para responsables de sucursal.')
       }
-      // Wrong credentials count towards the e-mail's and the address's waits.
-      const usuario = await ctx.freno.intentar(request, reply, email, () => ctx.auth.verificar(email, clave))
+      // Wrong credentials count towards the e-mail's and the address's waits. An account that
+      // is no branch manager's counts as wrong credentials too, with the same answer, so that
+      // the answer never tells that its password was right.
+      const usuario = await ctx.freno.intentar(request, reply, email, async () => {
+        const fila = await ctx.auth.verificar(email, clave)
+        return fila && fila.rol === ROL_RESPONSABLE && fila.id_sucursal !== null ? { ...fila, id_sucursal: fila.id_sucursal } : null
+      })
       if (!usuario) throw new ErrorHttp(401, 'Correo o contraseña incorrectos.')
-      if (usuario.rol !== ROL_RESPONSABLE || usuario.id_sucursal === null) {
-        throw new ErrorHttp(403, 'Su cuenta no tiene acceso como responsable de sucursal.')
-      }
       const token = ctx.auth.abrirSesion(usuario.id_usuario)
       return {
         Token: token,

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { estadoFallos } from '../config.js'
+import { esLoopback, hostLocal } from '../anfitriones.js'
 import { urls, type Contexto } from '../contexto.js'
 import { ErrorHttp, peticionInvalida } from '../errores.js'
 import { detallePedido, insertarPedido } from '../pedidos.js'
@@ -10,19 +11,6 @@ import { generadorAzar, lineasAlAzar, productosVendibles, UBICACIONES } from '..
  * send it without a preflight, which the server never grants for /__dev/.
  */
 export const CABECERA_DEV = 'X-Controles-Dev'
-
-/** Loopback addresses, as the socket reports them. */
-export function esLoopback(direccion: string | undefined): boolean {
-  if (!direccion) return false
-  const v4 = direccion.startsWith('::ffff:') ? direccion.slice(7) : direccion
-  return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4)
-}
-
-/** A Host header naming this machine (a page that rebinds its own name to it is refused). */
-function hostLocal(host: string | undefined): boolean {
-  const nombre = (host ?? '').replace(/:\d+$/, '').replace(/^\[(.*)\]$/, '$1').toLowerCase()
-  return nombre === 'localhost' || esLoopback(nombre)
-}
 
 function protegerControles(request: FastifyRequest): void {
   if (!esLoopback(request.socket.remoteAddress) || !hostLocal(request.headers.host)) {

@@ -22,7 +22,7 @@ function nombreGrupo(form: Formulario): string {
 export function rutasHistorias(app: FastifyInstance, ctx: Contexto): void {
   const { db } = ctx
   const form = (request: FastifyRequest, archivo: string) =>
-    leerFormulario(request, { archivosPermitidos: [archivo], maxBytes: ctx.config.maxUploadBytes })
+    leerFormulario(request, { archivosPermitidos: [archivo], maxBytes: ctx.config.maxUploadBytes, almacen: ctx.medios })
   const grupo = (request: FastifyRequest, idSucursal: number, id: number) => {
     const g = gruposDeHistorias(db, idSucursal, urls(ctx, request)).find((x) => x.Id_Grupo_Historia === id)
     if (!g) throw noEncontrado(`No se encontró el grupo de historias #${id}.`)
@@ -38,11 +38,11 @@ export function rutasHistorias(app: FastifyInstance, ctx: Contexto): void {
     const f = await form(request, 'Foto')
     const idGrupo = campoTexto.entero(requerido(f, 'Id_Grupo_Historia'), 'Id_Grupo_Historia', 1, Number.MAX_SAFE_INTEGER)
     const tipo = campoTexto.entero(requerido(f, 'Id_Tipo'), 'Id_Tipo', 0, 1000)
-    if (tipo !== TIPO_IMAGEN) throw peticionInvalida('Solo se admiten historias de tipo imagen (Id_Tipo 1).')
+    if (tipo !== TIPO_IMAGEN) throw peticionInvalida('Solo se admiten historias de tipo imagen.')
     const foto = f.archivos.get('Foto')
-    if (!foto) throw peticionInvalida('Falta la imagen en el campo Foto.')
+    if (!foto) throw peticionInvalida('Falta la foto de la historia.')
     if (!existeGrupo(idSucursal, idGrupo)) throw peticionInvalida(`El grupo de historias #${idGrupo} no existe.`)
-    const id = ctx.medios.guardarCon(foto.datos, foto.tipo, (nombre) =>
+    const id = ctx.medios.guardarCon(foto, (nombre) =>
       Number(
         db
           .prepare('INSERT INTO historias (id_grupo_historia, recurso, id_tipo, fecha_creado) VALUES (?, ?, ?, ?)')
@@ -59,7 +59,7 @@ export function rutasHistorias(app: FastifyInstance, ctx: Contexto): void {
     const nombre = nombreGrupo(f)
     const icono = f.archivos.get('Icono')
     if (!icono) throw peticionInvalida('Debes seleccionar un ícono.')
-    const id = ctx.medios.guardarCon(icono.datos, icono.tipo, (archivo) =>
+    const id = ctx.medios.guardarCon(icono, (archivo) =>
       Number(db.prepare('INSERT INTO grupos_historia (id_sucursal, nombre, icono) VALUES (?, ?, ?)').run(idSucursal, nombre, archivo).lastInsertRowid),
     )
     reply.code(201)
@@ -69,16 +69,19 @@ export function rutasHistorias(app: FastifyInstance, ctx: Contexto): void {
   rutaApi(app, ctx, 'PUT', '/Historias/EditarGrupoHistoria/:id', async (request) => {
     const { idSucursal } = ctx.auth.usuario(request)
     const id = idDeRuta((request.params as { id: string }).id, 'grupo')
-    const actual = existeGrupo(idSucursal, id)
-    if (!actual) throw noEncontrado(`No se encontró el grupo de historias #${id}.`)
+    if (!existeGrupo(idSucursal, id)) throw noEncontrado(`No se encontró el grupo de historias #${id}.`)
     const f = await form(request, 'Icono')
     const nombre = nombreGrupo(f)
     const icono = f.archivos.get('Icono')
     if (icono) {
-      ctx.medios.guardarCon(icono.datos, icono.tipo, (archivo) => {
+      // the icon replaced is the one stored when the new one is written, not when the request came
+      const anterior = ctx.medios.guardarCon(icono, (archivo) => {
+        const actual = existeGrupo(idSucursal, id)
+        if (!actual) throw noEncontrado(`No se encontró el grupo de historias #${id}.`)
         db.prepare('UPDATE grupos_historia SET nombre = ?, icono = ? WHERE id_grupo_historia = ?').run(nombre, archivo, id)
+        return actual.icono
       })
-      ctx.medios.liberar(actual.icono)
+      ctx.medios.liberar(anterior)
     } else {
       db.prepare('UPDATE grupos_historia SET nombre = ? WHERE id_grupo_historia = ?').run(nombre, id)
     }

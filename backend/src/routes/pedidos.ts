@@ -27,9 +27,9 @@ export function rutasPedidos(app: FastifyInstance, ctx: Contexto): void {
     const id = idDeRuta((request.params as ConId['Params']).id, 'pedido')
     const body = cuerpoObjeto(request.body)
     const estado = body.Id_Estado
-    if (estado === undefined || estado === null) throw peticionInvalida('Falta el campo Id_Estado.')
-    if (typeof estado !== 'string') throw peticionInvalida('El campo Id_Estado debe enviarse como texto, por ejemplo "3".')
-    if (!/^[0-9]{1,3}$/.test(estado.trim())) throw peticionInvalida('El campo Id_Estado debe ser un código de estado numérico.')
+    if (estado === undefined || estado === null) throw peticionInvalida('Falta el estado del pedido.')
+    if (typeof estado !== 'string') throw peticionInvalida('El estado del pedido debe enviarse como texto, por ejemplo "3".')
+    if (!/^[0-9]{1,3}$/.test(estado.trim())) throw peticionInvalida('El estado del pedido debe ser un código numérico.')
     const nuevo = Number(estado.trim())
 
     return ctx.db.transaction(() => {

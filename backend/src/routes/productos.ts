@@ -132,7 +132,7 @@ const PRODUCTO_NUEVO: DatosProducto = {
 }
 
 const formProducto = (ctx: Contexto, request: FastifyRequest) =>
-  leerFormulario(request, { archivosPermitidos: ['Foto'], maxBytes: ctx.config.maxUploadBytes })
+  leerFormulario(request, { archivosPermitidos: ['Foto'], maxBytes: ctx.config.maxUploadBytes, almacen: ctx.medios })
 
 export function rutasProductos(app: FastifyInstance, ctx: Contexto): void {
   const { db } = ctx
@@ -168,7 +168,7 @@ export function rutasProductos(app: FastifyInstance, ctx: Contexto): void {
           .run({ ...datos, id_sucursal: idSucursal, foto }).lastInsertRowid,
       )
     const foto = form.archivos.get('Foto')
-    const id = foto ? ctx.medios.guardarCon(foto.datos, foto.tipo, insertar) : insertar(null)
+    const id = foto ? ctx.medios.guardarCon(foto, insertar) : insertar(null)
     reply.code(201)
     return aProducto(buscarProducto(db, idSucursal, id), urls(ctx, request))
   })
@@ -176,28 +176,30 @@ export function rutasProductos(app: FastifyInstance, ctx: Contexto): void {
   rutaApi(app, ctx, 'PUT', '/Negocio/EditarProducto/:id', async (request) => {
     const { idSucursal } = ctx.auth.usuario(request)
     const id = idDeRuta((request.params as { id: string }).id, 'producto')
-    const actual = buscarProducto(db, idSucursal, id)
+    buscarProducto(db, idSucursal, id)
     const form = await formProducto(ctx, request)
-    const datos = validarProducto(form, db, idSucursal, actual)
-    const actualizar = (foto: string | null) => {
-      const r = db
-        .prepare(
-          `UPDATE productos SET id_categoria = @id_categoria, nombre = @nombre, descripcion = @descripcion, precio = @precio,
-             precio_oferta = @precio_oferta, oferta_activa = @oferta_activa, id_tipo_producto = @id_tipo_producto,
-             id_estado = @id_estado, es_destacado = @es_destacado, activar_inventario = @activar_inventario,
-             cantidad_inventario = @cantidad_inventario, foto = @foto
-           WHERE id_producto = @id AND id_sucursal = @id_sucursal`,
-        )
-        .run({ ...datos, foto, id, id_sucursal: idSucursal })
-      if (r.changes !== 1) throw noEncontrado(`No se encontró el producto #${id}.`)
+    // refused before the photo is moved into place
+    validarProducto(form, db, idSucursal, buscarProducto(db, idSucursal, id))
+    /**
+     * Writes the edit over the product as it is stored now, inside the transaction: absent
+     * fields and the photo kept are those of the stored record, even when another edit was
+     * written while this one's form arrived. Answers the photo it replaced.
+     */
+    const actualizar = (fotoNueva: string | null) => {
+      const actual = buscarProducto(db, idSucursal, id)
+      const datos = validarProducto(form, db, idSucursal, actual)
+      db.prepare(
+        `UPDATE productos SET id_categoria = @id_categoria, nombre = @nombre, descripcion = @descripcion, precio = @precio,
+           precio_oferta = @precio_oferta, oferta_activa = @oferta_activa, id_tipo_producto = @id_tipo_producto,
+           id_estado = @id_estado, es_destacado = @es_destacado, activar_inventario = @activar_inventario,
+           cantidad_inventario = @cantidad_inventario, foto = @foto
+         WHERE id_producto = @id AND id_sucursal = @id_sucursal`,
+      ).run({ ...datos, foto: fotoNueva ?? actual.foto, id, id_sucursal: idSucursal })
+      return actual.foto
     }
     const foto = form.archivos.get('Foto')
-    if (foto) {
-      ctx.medios.guardarCon(foto.datos, foto.tipo, actualizar)
-      ctx.medios.liberar(actual.foto)
-    } else {
-      db.transaction(() => actualizar(actual.foto))()
-    }
+    if (foto) ctx.medios.liberar(ctx.medios.guardarCon(foto, actualizar))
+    else db.transaction(() => actualizar(null))()
     return aProducto(buscarProducto(db, idSucursal, id), urls(ctx, request))
   })
 
@@ -239,8 +241,10 @@ export function rutasProductos(app: FastifyInstance, ctx: Contexto): void {
   rutaApi(app, ctx, 'POST', '/Negocio/CrearCategoria', async (request, reply) => {
     const { idSucursal } = ctx.auth.usuario(request)
     const nombre = texto(cuerpoObjeto(request.body), 'Nombre', { max: 60, recortar: true })
-    const existe = db.prepare('SELECT 1 FROM categorias WHERE id_sucursal = ? AND nombre = ? COLLATE NOCASE').get(idSucursal, nombre)
-    if (existe) throw new ErrorHttp(409, `Ya existe una categoría llamada "${nombre}".`)
+    // "SÁNDWICHES" is "Sándwiches": names compare ignoring accents and letter case (not ñ, a letter of its own)
+    const mismo = new Intl.Collator('es', { sensitivity: 'base' })
+    const nombres = db.prepare('SELECT nombre FROM categorias WHERE id_sucursal = ?').pluck().all(idSucursal) as string[]
+    if (nombres.some((n) => mismo.compare(n, nombre) === 0)) throw new ErrorHttp(409, `Ya existe una categoría llamada "${nombre}".`)
     const r = db.prepare('INSERT INTO categorias (id_sucursal, nombre) VALUES (?, ?)').run(idSucursal, nombre)
     reply.code(201)
     return { Id_Categoria: Number(r.lastInsertRowid), Nombre: nombre }

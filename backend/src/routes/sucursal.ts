@@ -5,7 +5,7 @@ import { noEncontrado, peticionInvalida } from '../errores.js'
 import { leerFormulario } from '../formulario.js'
 import { gruposDeHistorias } from '../historias.js'
 import type { UrlMedio } from '../medios.js'
-import { booleano, cuerpoObjeto, texto } from '../validacion.js'
+import { booleano, cuerpoObjeto, El, falta, texto } from '../validacion.js'
 import { rutaApi } from './comun.js'
 
 interface FilaSucursal {
@@ -75,8 +75,8 @@ export function rutasSucursal(app: FastifyInstance, ctx: Contexto): void {
     const descripcion = texto(body, 'Descripcion', { max: 1000, vacio: true })
     const direccion = texto(body, 'Direccion', { max: 300, vacio: true })
     const celular = body.Celular
-    if (celular === undefined || celular === null) throw peticionInvalida('Falta el campo Celular.')
-    if (typeof celular !== 'number' || !Number.isInteger(celular)) throw peticionInvalida('El campo Celular debe ser un número entero.')
+    if (celular === undefined || celular === null) throw falta('Celular')
+    if (typeof celular !== 'number' || !Number.isInteger(celular)) throw peticionInvalida(`${El('Celular')} debe ser un número entero.`)
     if (celular <= 0 || celular > CELULAR_MAXIMO) throw peticionInvalida('El número de celular es obligatorio y debe ser válido.')
     db.prepare('UPDATE sucursales SET descripcion = ?, direccion = ?, celular = ? WHERE id_sucursal = ?').run(
       descripcion,
@@ -92,15 +92,16 @@ export function rutasSucursal(app: FastifyInstance, ctx: Contexto): void {
     const { idSucursal } = ctx.auth.usuario(request)
     const tipoFoto = (request.query as Record<string, unknown>).Tipo_Foto
     if (tipoFoto !== 'Portada' && tipoFoto !== 'Logo') {
-      throw peticionInvalida('El parámetro Tipo_Foto debe ser "Portada" o "Logo".')
+      throw peticionInvalida('El tipo de foto debe ser "Portada" o "Logo".')
     }
-    const form = await leerFormulario(request, { archivosPermitidos: ['Foto'], maxBytes: ctx.config.maxUploadBytes })
+    const form = await leerFormulario(request, { archivosPermitidos: ['Foto'], maxBytes: ctx.config.maxUploadBytes, almacen: ctx.medios })
     const foto = form.archivos.get('Foto')
-    if (!foto) throw peticionInvalida('Falta la imagen en el campo Foto.')
+    if (!foto) throw peticionInvalida('Falta la foto.')
     const columna = tipoFoto === 'Portada' ? 'portada' : 'logo'
-    const anterior = sucursal(db, idSucursal)[columna]
-    ctx.medios.guardarCon(foto.datos, foto.tipo, (nombre) => {
+    const anterior = ctx.medios.guardarCon(foto, (nombre) => {
+      const actual = sucursal(db, idSucursal)[columna]
       db.prepare(`UPDATE sucursales SET ${columna} = ? WHERE id_sucursal = ?`).run(nombre, idSucursal)
+      return actual
     })
     ctx.medios.liberar(anterior)
     const negocio = aNegocio(sucursal(db, idSucursal), urls(ctx, request))
