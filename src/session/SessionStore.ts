@@ -1,8 +1,52 @@
+import { Capacitor } from '@capacitor/core'
 import { almacenSeguro } from './almacenSeguro'
 import type { UsuarioSesion } from '@/api/registros/sesion'
 
 const CLAVE_TOKEN = 'token'
 const CLAVE_USUARIO = 'user'
+/** In the web view's storage: this installation of the app has started before. */
+const MARCA_INSTALACION = 'instalacion'
+
+const marcar = () => {
+  try {
+    localStorage.setItem(MARCA_INSTALACION, '1')
+  } catch {
+    // the check runs again on the next start
+  }
+}
+
+let comprobacion: Promise<boolean> | undefined
+
+/**
+ * On iOS a Keychain item outlives an uninstall: a reinstalled app would sign in with the
+ * session of the one before. The first start of an installation, told by the missing marker
+ * in the web view's storage (which an uninstall clears), deletes the token found there. A
+ * "user" entry in that storage tells an update from a version without the marker, whose
+ * session stays. Answers false when the token found could not be deleted: it is then no
+ * session of this start, and the next start tries again. Once per run.
+ */
+function comprobarInstalacion(): Promise<boolean> {
+  comprobacion ??= (async () => {
+    if (localStorage.getItem(MARCA_INSTALACION) !== null) return true
+    if (Capacitor.getPlatform() !== 'ios' || localStorage.getItem(CLAVE_USUARIO) !== null) {
+      marcar()
+      return true
+    }
+    try {
+      await almacenSeguro.borrar(CLAVE_TOKEN)
+    } catch (error) {
+      console.error('Error al borrar la sesión de una instalación anterior:', error)
+      try {
+        await almacenSeguro.escribir(CLAVE_TOKEN, '')
+      } catch {
+        return false
+      }
+    }
+    marcar()
+    return true
+  })()
+  return comprobacion
+}
 
 /**
  * The session kept on the phone: "token" in the protected credential storage and "user" in
@@ -13,7 +57,11 @@ export class SessionStore {
   private token: string | null | undefined = undefined
 
   async obtenerToken(): Promise<string | null> {
-    if (this.token === undefined) this.token = await almacenSeguro.leer(CLAVE_TOKEN)
+    if (this.token === undefined) {
+      const leido = (await comprobarInstalacion()) ? await almacenSeguro.leer(CLAVE_TOKEN) : null
+      // a sign-in or sign-out while it was read decides
+      if (this.token === undefined) this.token = leido
+    }
     return this.token
   }
 

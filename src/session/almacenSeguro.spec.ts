@@ -35,9 +35,15 @@ function fijo(si: boolean) {
   }
 }
 
+/** The web view's marker of an installation that has started before. */
+const MARCA = 'instalacion'
+
 beforeEach(() => {
   puente.reiniciar()
   falsos.reiniciarAlmacenes()
+  // an app installed and started before, unless a test says otherwise
+  localStorage.clear()
+  localStorage.setItem(MARCA, '1')
   consola = vi.spyOn(console, 'error').mockImplementation(() => {})
   return () => consola.mockRestore()
 })
@@ -262,5 +268,55 @@ describe('a copy of an earlier version that could not be read', () => {
     if (esperado === 'nada') expect(await leido).toBeNull()
     else await expect(leido).rejects.toBeInstanceOf(AnteriorIlegible)
     get.mockRestore()
+  })
+})
+
+describe('the first start of an installation', () => {
+  async function sesionAlArrancar() {
+    vi.resetModules()
+    return new (await import('./SessionStore')).SessionStore()
+  }
+
+  beforeEach(() => {
+    localStorage.removeItem(MARCA)
+  })
+
+  it('on an iPhone deletes the token a Keychain kept from an earlier installation, new and old storage alike', async () => {
+    en('ios')
+    falsos.almacenFalso.set('token', JSON.stringify('tk-reinstalado'))
+    falsos.almacenAnteriorFalso.set('token', 'tk-anterior')
+    const sesion = await sesionAlArrancar()
+    expect(await sesion.tieneSesion()).toBe(false)
+    expect(falsos.almacenFalso.size).toBe(0)
+    expect(falsos.almacenAnteriorFalso.size).toBe(0)
+    // a sign-in of this installation stays across starts
+    await sesion.guardarToken('tk-nuevo')
+    expect(await (await sesionAlArrancar()).obtenerToken()).toBe('tk-nuevo')
+  })
+
+  it.each<[string, Plataforma, boolean]>([
+    ['on an iPhone, after an update from a version without the marker (its user entry is there)', 'ios', true],
+    ['on Android, whose storage goes with the app', 'android', false],
+    ['in a browser', 'web', false],
+  ])('keeps the session %s', async (_caso, plataforma, conUsuario) => {
+    en(plataforma)
+    if (conUsuario) localStorage.setItem('user', JSON.stringify({ Nombre: 'Ana' }))
+    falsos.almacenFalso.set('token', JSON.stringify('tk'))
+    expect(await (await sesionAlArrancar()).obtenerToken()).toBe('tk')
+    expect(localStorage.getItem(MARCA)).not.toBeNull()
+  })
+
+  it('on an iPhone, when the token cannot be deleted, starts without it and tries again on the next start', async () => {
+    en('ios')
+    falsos.almacenFalso.set('token', JSON.stringify('tk-reinstalado'))
+    falsos.fallos.add('remove')
+    falsos.fallos.add('set')
+    expect(await (await sesionAlArrancar()).tieneSesion()).toBe(false)
+    expect(localStorage.getItem(MARCA)).toBeNull()
+
+    falsos.fallos.clear()
+    expect(await (await sesionAlArrancar()).tieneSesion()).toBe(false)
+    expect(falsos.almacenFalso.size).toBe(0)
+    expect(localStorage.getItem(MARCA)).not.toBeNull()
   })
 })
