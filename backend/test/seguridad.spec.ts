@@ -145,6 +145,21 @@ describe('sign-in throttling', () => {
     expect(estados.filter((e) => e === 429)).toHaveLength(7)
   })
 
+  it('takes an IPv6 /64 for one address, and an IPv4-mapped address for its IPv4 one', async () => {
+    const t = reloj()
+    const p = await prueba({ ...opciones, ahora: t.ahora })
+    const casos: [string[], string, string][] = [
+      [['2001:db8:0:1::1', '2001:DB8:0:1:ffff::2', '2001:0db8:0000:0001:1:2:3:4', '2001:db8:0:1::5', '2001:db8:0:1::6', '2001:db8:0:1:0:0:0:7'], '2001:db8:0:1:abcd::9', '2001:db8:0:2::1'],
+      [['::ffff:203.0.113.9', '203.0.113.9', '::FFFF:203.0.113.9', '203.0.113.9', '::ffff:203.0.113.9', '203.0.113.9'], '::ffff:203.0.113.9', '203.0.113.10'],
+    ]
+    for (const [fallidas, misma, otra] of casos) {
+      for (const [i, ip] of fallidas.entries()) expect((await login(p, `nadie${i}@demo.bo`, 'mala', ip)).statusCode, ip).toBe(401)
+      expect((await login(p, 'otro@demo.bo', 'mala', misma)).statusCode, misma).toBe(429)
+      expect((await login(p, 'otro@demo.bo', 'mala', otra)).statusCode, otra).toBe(401)
+      t.avanzar(60 * 60_000)
+    }
+  })
+
   it('forgets no failure of an e-mail when another limit refuses a try of it', async () => {
     const t = reloj()
     const p = await prueba({ ...opciones, ahora: t.ahora })

@@ -27,7 +27,8 @@ let comprobacion: Promise<boolean> | undefined
  */
 function comprobarInstalacion(): Promise<boolean> {
   comprobacion ??= (async () => {
-    if (localStorage.getItem(MARCA_INSTALACION) !== null) return true
+    // (the app's services also run outside a web view, in the contract tests)
+    if (typeof localStorage === 'undefined' || localStorage.getItem(MARCA_INSTALACION) !== null) return true
     if (Capacitor.getPlatform() !== 'ios' || localStorage.getItem(CLAVE_USUARIO) !== null) {
       marcar()
       return true
