@@ -170,7 +170,8 @@ describe('uploads on disk', () => {
     const escrito = temporales(dataDir)
     peticion.destroy()
     expect(escrito).toHaveLength(1)
-    while (temporales(dataDir).length > 0 && Date.now() < hasta) await ESPERA(10)
+    const luego = Date.now() + 5000
+    while (temporales(dataDir).length > 0 && Date.now() < luego) await ESPERA(10)
     expect(temporales(dataDir)).toEqual([])
     expect(mediosSinUso(s.contexto.db, dataDir)).toEqual({ archivos: [], filas: [] })
   })
