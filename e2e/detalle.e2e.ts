@@ -46,7 +46,7 @@ async function abrirDetalle(pedido: PedidoDetalle, codigo: 2 | 3 | 4, esperarCar
   const card = tarjeta(pedido.Id_Pedido)
   await card.waitFor()
   if (codigo === 4) await card.getByRole('button', { name: 'Ver Detalle', exact: true }).click()
-  else await card.getByRole('button', { name: `Ver detalle del pedido #${pedido.Id_Pedido}` }).click()
+  else await card.getByRole('button', { name: new RegExp(`^#${pedido.Id_Pedido} `) }).click()
   await e.page.waitForURL((u) => u.pathname === `/Negocio/pedidos/${pedido.Id_Pedido}`)
   if (esperarCarga) await esperarCargado(pedido.Id_Pedido)
 }

@@ -152,7 +152,7 @@ describe('order list in the browser', () => {
     await abrirLista()
     const antes = await tarjetas().count()
     expect(antes).toBeGreaterThan(0)
-    await tarjetas().first().getByRole('button', { name: /^Ver detalle del pedido #/ }).click()
+    await tarjetas().first().getByRole('button', { name: /^#\d+ / }).click()
     await e.page.waitForURL((u) => /^\/Negocio\/pedidos\/\d+$/.test(u.pathname))
     await e.page.locator('ion-router-outlet > .ion-page.ion-page-hidden').waitFor({ state: 'attached' })
     await e.dev.config({ delayMs: 1500 })

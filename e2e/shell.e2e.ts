@@ -265,7 +265,7 @@ describe('navegación', () => {
     const id = await tarjeta.getAttribute('data-pedido')
     e.servidor.contexto.db.prepare('DELETE FROM sesiones').run()
 
-    await tarjeta.getByRole('button', { name: /^Ver detalle del pedido #/ }).click()
+    await tarjeta.getByRole('button', { name: /^#\d+ / }).click()
     await e.page.waitForURL((u) => u.pathname === '/Login')
     await expect.poll(() => cajaError(e.page).textContent()).toBe('Tu sesión expiró. Inicia sesión de nuevo.')
     await e.captura('login-sesion-expirada')

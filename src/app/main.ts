@@ -7,6 +7,7 @@ import { alRechazarSesion } from '@/api/http'
 import { terminarSesionRechazada } from '@/session/cerrarSesion'
 import { reanudarPushConSesion } from '@/session/usePushNotifications'
 import { alRecibirPush } from '@/session/avisosPush'
+import { instalarDialogos } from './dialogos'
 
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
@@ -14,6 +15,9 @@ import '@ionic/vue/css/structure.css'
 import '@ionic/vue/css/typography.css'
 import './fuentes'
 import './tema.css'
+
+// Names, focus and Spanish labels of the framework's dialogs and sheets.
+instalarDialogos()
 
 const router = crearRouter()
 const app = createApp(App).use(router)

@@ -109,10 +109,11 @@ describe('DetallePedido loading', () => {
     expect(s.texto()).toContain('Cliente:')
     expect(w.get('.contacto .nombre').text()).toBe('Cliente')
     expect(w.get('.contacto .telefono').text()).toBe('Sin teléfono')
-    // No number: both buttons disabled, leading nowhere.
-    for (const enlace of [w.get('a.llamar'), w.get('a.whatsapp')]) {
-      expect(enlace.attributes('href')).toBeUndefined()
-      expect(enlace.attributes('aria-disabled')).toBe('true')
+    // No number: no links, both buttons disabled.
+    expect(w.find('a.llamar').exists()).toBe(false)
+    expect(w.find('a.whatsapp').exists()).toBe(false)
+    for (const boton of [w.get('button.llamar'), w.get('button.whatsapp')]) {
+      expect(boton.attributes('disabled')).toBeDefined()
     }
     expect(s.texto()).toContain('DIRECCIÓN DE ENTREGA')
     expect(w.get('img.foto-mapa').attributes()).toMatchObject({ src: '/assets/mapa/mapa_foto.png', alt: 'Mapa' })
@@ -301,7 +302,7 @@ describe('DetallePedido with bad records', () => {
     expect(cliente.get('a.llamar').attributes('href')).toBe('tel:70012345')
     expect(repartidor.get('.telefono').text()).toBe('Sin teléfono')
     expect(repartidor.findAll('a[href]')).toHaveLength(0)
-    expect(repartidor.findAll('a.inactivo')).toHaveLength(2)
+    expect(repartidor.findAll('button.inactivo:disabled')).toHaveLength(2)
   })
 })
 

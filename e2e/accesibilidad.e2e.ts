@@ -1,0 +1,310 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { usarEntorno } from './lib/entorno'
+
+// axe-core on every screen and every open dialog: no serious or critical violation. The
+// start page's zoom setting is as the app specifies it (user zoom off), so that rule is off.
+const e = usarEntorno({ reiniciarDatos: true })
+
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+const pagina = () => e.paginaActual()
+
+/** Waits for the short animations (overlays coming in, fades, page transitions) to end. */
+async function asentado(p: Page = e.page) {
+  await p.evaluate(async () => {
+    for (let i = 0; i < 3; i++) {
+      await Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => {
+            const t = a.effect?.getTiming()
+            return t?.iterations !== Infinity && typeof t?.duration === 'number' && t.duration <= 1000
+          })
+          .map((a) => a.finished.catch(() => null)),
+      )
+      await new Promise((r) => setTimeout(r, 50))
+    }
+  })
+}
+
+/** The serious and critical violations that axe finds on the page as it stands. */
+async function violaciones(p: Page = e.page): Promise<string[]> {
+  await asentado(p)
+  if (!(await p.evaluate(() => 'axe' in window))) await p.evaluate(AXE)
+  return p.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
+    const r = await axe.run(document, { resultTypes: ['violations'], rules: { 'meta-viewport': { enabled: false } } })
+    return r.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap((v) => v.nodes.map((n) => `${v.id}: ${JSON.stringify(n.target)} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`))
+  })
+}
+
+async function perfil() {
+  await e.iniciarSesion()
+  await e.abrir('/Perfil/PerfilNegocio')
+  await pagina().locator('.carrusel [data-grupo="0"]').waitFor()
+}
+
+async function productos() {
+  await e.iniciarSesion()
+  await e.abrir('/Negocio/productos')
+  await pagina().locator('.fila-producto').first().waitFor()
+}
+
+async function formularioProducto() {
+  await e.iniciarSesion()
+  await e.abrir('/producto/CrearProducto')
+  await pagina().getByRole('button', { name: 'Guardar Producto', exact: true }).waitFor()
+}
+
+async function visor() {
+  await perfil()
+  await pagina().locator('.carrusel [data-grupo="0"]').tap()
+  await e.page.locator('.visor .cargando').waitFor({ state: 'detached' })
+}
+
+const CASOS: [string, () => Promise<void>][] = [
+  [
+    'sign-in',
+    async () => {
+      await e.abrir('/Login')
+      await e.page.getByRole('button', { name: 'Iniciar Sesión' }).waitFor()
+    },
+  ],
+  [
+    'sign-in with its error',
+    async () => {
+      await e.abrir('/Login')
+      await e.page.getByRole('button', { name: 'Iniciar Sesión' }).click()
+      await e.page.getByText('Por favor complete todos los campos').waitFor()
+    },
+  ],
+  [
+    'dashboard',
+    async () => {
+      await e.iniciarSesion()
+      await pagina().locator('section.estado ion-toggle').waitFor()
+      await pagina().getByText('Productos más vendidos').waitFor()
+    },
+  ],
+  [
+    'dashboard confirmation',
+    async () => {
+      await e.iniciarSesion()
+      await pagina().locator('section.estado ion-toggle').tap()
+      await e.page.locator('ion-modal .modal-estado').waitFor()
+    },
+  ],
+  [
+    'order list',
+    async () => {
+      await e.dev.nuevoPedido()
+      await e.iniciarSesion()
+      await e.abrir('/Negocio/pedidos')
+      await pagina().locator('.tarjeta').first().waitFor()
+    },
+  ],
+  [
+    'order list, ready tab',
+    async () => {
+      await e.iniciarSesion()
+      await e.abrir('/Negocio/pedidos')
+      await pagina().locator('.tab[data-tab="listos"]').click()
+      await pagina().locator('.tarjeta').first().waitFor()
+    },
+  ],
+  [
+    'reject sheet',
+    async () => {
+      const pedido = await e.dev.nuevoPedido()
+      await e.iniciarSesion()
+      await e.abrir('/Negocio/pedidos')
+      await pagina().locator(`.tarjeta[data-pedido="${pedido.Id_Pedido}"]`).getByRole('button', { name: 'Rechazar' }).click()
+      await e.page.locator('ion-modal .hoja').getByRole('radio', { name: 'Otro' }).click()
+    },
+  ],
+  [
+    'order detail, new',
+    async () => {
+      const pedido = await e.dev.nuevoPedido()
+      await e.iniciarSesion()
+      await e.abrir(`/Negocio/pedidos/${pedido.Id_Pedido}`)
+      await pagina().getByText('ARTÍCULOS DEL PEDIDO').waitFor()
+    },
+  ],
+  [
+    'order detail, ready, with its slider',
+    async () => {
+      const pedido = await e.dev.nuevoPedido()
+      await e.api(`/Negocio/CambiarEstadoPedido/${pedido.Id_Pedido}`, { method: 'PUT', body: JSON.stringify({ Id_Estado: '3' }) })
+      await e.api(`/Negocio/CambiarEstadoPedido/${pedido.Id_Pedido}`, { method: 'PUT', body: JSON.stringify({ Id_Estado: '4' }) })
+      await e.iniciarSesion()
+      await e.abrir(`/Negocio/pedidos/${pedido.Id_Pedido}`)
+      await pagina().locator('.pulgar').waitFor()
+    },
+  ],
+  ['product list', productos],
+  [
+    'stock dialog',
+    async () => {
+      await productos()
+      await pagina().locator('.fila-producto button.abrir').first().click()
+      await e.page.locator('ion-modal.modal-inventario .tarjeta-inventario').waitFor()
+    },
+  ],
+  ['product form', formularioProducto],
+  [
+    'category picker',
+    async () => {
+      await formularioProducto()
+      await pagina().locator('.selector-categoria').click()
+      await e.page.locator('ion-modal.modal-categoria').getByRole('radio').first().waitFor()
+    },
+  ],
+  [
+    'crop dialog',
+    async () => {
+      await formularioProducto()
+      await pagina().locator('input[type="file"]').setInputFiles('e2e/fixtures/paisaje.jpg')
+      await e.page.locator('ion-modal.modal-recorte .cropper-crop-box').waitFor()
+    },
+  ],
+  [
+    'product edit form',
+    async () => {
+      await productos()
+      await pagina().locator('.fila-producto button.abrir').first().click()
+      await e.page.locator('ion-modal.modal-inventario').getByRole('button', { name: 'Editar Producto' }).click()
+      await e.page.waitForURL((u) => u.pathname.startsWith('/Producto/Editar/'))
+      await pagina().getByRole('button', { name: 'Actualizar Producto', exact: true }).waitFor()
+    },
+  ],
+  ['profile', perfil],
+  [
+    'profile form',
+    async () => {
+      await e.iniciarSesion()
+      await e.abrir('/Negocio/EditarPerfil')
+      await pagina().locator('ion-footer .guardar').waitFor()
+    },
+  ],
+  [
+    'photo update',
+    async () => {
+      await e.iniciarSesion()
+      await e.abrir('/Negocio/ActualizarFoto/Portada')
+      await pagina().getByText('Actualizar Portada').first().waitFor()
+    },
+  ],
+  [
+    'photo update with its crop',
+    async () => {
+      await e.iniciarSesion()
+      await e.abrir('/Negocio/ActualizarFoto/Logo')
+      await pagina().locator('input[type="file"]').setInputFiles('e2e/fixtures/paisaje.jpg')
+      await pagina().locator('.cropper-crop-box').waitFor()
+    },
+  ],
+  ['story viewer', visor],
+  [
+    'story viewer menu',
+    async () => {
+      await visor()
+      await e.page.locator('.visor').getByRole('button', { name: 'Opciones', exact: true }).tap()
+      await e.page.locator('.visor').getByRole('menuitem', { name: 'Editar Grupo' }).waitFor()
+    },
+  ],
+  [
+    'story viewer confirmation',
+    async () => {
+      await visor()
+      await e.page.locator('.visor').getByRole('button', { name: 'Borrar historia', exact: true }).tap()
+      await e.page.locator('.visor .caja').getByRole('button', { name: 'Cancelar' }).waitFor()
+    },
+  ],
+  [
+    'story form',
+    async () => {
+      await e.iniciarSesion()
+      await e.abrir('/Historias/CrearHistoria/1?nombre=Promociones')
+      await pagina().getByText('Toca para seleccionar una imagen').waitFor()
+    },
+  ],
+  [
+    'group form',
+    async () => {
+      await e.iniciarSesion()
+      await e.abrir('/Historias/CrearGrupo')
+      await pagina().locator('#nombre-grupo').waitFor()
+    },
+  ],
+  [
+    'group form with its errors',
+    async () => {
+      await e.iniciarSesion()
+      await e.abrir('/Historias/CrearGrupo')
+      await pagina().locator('ion-button.guardar').click()
+      await pagina().getByText('El nombre es obligatorio').waitFor()
+    },
+  ],
+  [
+    'alert check',
+    async () => {
+      await e.iniciarSesion()
+      await e.abrir('/Negocio/AlertasPedidos')
+      await pagina().locator('[data-comprobacion="permiso"]').waitFor()
+    },
+  ],
+  [
+    'sign-out sheet',
+    async () => {
+      await perfil()
+      await pagina().getByRole('button', { name: 'Cerrar sesión' }).click()
+      await e.page.locator('ion-action-sheet').getByRole('button', { name: 'Cancelar' }).waitFor()
+    },
+  ],
+  [
+    'not found',
+    async () => {
+      await e.iniciarSesion()
+      await e.abrir('/no/existe')
+      await e.page.getByText('Esta página no existe').waitFor()
+    },
+  ],
+  [
+    'access denied',
+    async () => {
+      await e.iniciarSesion()
+      await e.abrir('/SinPermiso')
+      await e.page.getByText('Acceso Denegado').waitFor()
+    },
+  ],
+  [
+    'no connection',
+    async () => {
+      await e.iniciarSesion()
+      await e.dev.config({ failRate: 1, failStatus: 503, failPaths: ['/Negocio/ListadoProductosNegocio'] })
+      await e.abrir('/Negocio/productos')
+      await pagina().getByText('Sin conexión').waitFor()
+    },
+  ],
+  [
+    'sample dashboard',
+    async () => {
+      await e.iniciarSesion()
+      await e.abrir('/Negocio/inicio')
+      await pagina().getByText('Pedidos Activos').waitFor()
+    },
+  ],
+]
+
+describe('axe-core finds no serious or critical violation', () => {
+  it.each(CASOS)('%s', async (_nombre, llegar) => {
+    await llegar()
+    expect(await violaciones()).toEqual([])
+  })
+})
