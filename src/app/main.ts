@@ -8,6 +8,7 @@ import { terminarSesionRechazada } from '@/session/cerrarSesion'
 import { reanudarPushConSesion } from '@/session/usePushNotifications'
 import { alRecibirPush } from '@/session/avisosPush'
 import { instalarDialogos } from './dialogos'
+import { instalarTamanoTexto } from './tamanoTexto'
 
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
@@ -18,6 +19,8 @@ import './tema.css'
 
 // Names, focus and Spanish labels of the framework's dialogs and sheets.
 instalarDialogos()
+// The phone's text size (on a phone; a browser applies its own).
+void instalarTamanoTexto()
 
 const router = crearRouter()
 const app = createApp(App).use(router)

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fotosDe, gruposDe, historiasDe, idDeRuta, pasoAdelante, pasoAtras, pasoTrasBorrar, precargarFotos, tiempoRelativo, type Paso } from './historias'
+import { anuncioHistoria, fotosDe, gruposDe, historiasDe, idDeRuta, pasoAdelante, pasoAtras, pasoTrasBorrar, precargarFotos, tiempoRelativo, type Paso } from './historias'
 import { type GrupoHistoria } from '@/api/registros/historias'
 
 const historia = (id: number, url = `https://img.test/${id}.jpg`) => ({
@@ -146,5 +146,16 @@ describe('background loading of the story pictures', () => {
     precargarFotos(grupos)
     expect(pedidas).toEqual(['https://img.test/a.jpg', '/media/b.jpg'])
     expect(fotosDe('nada')).toEqual([])
+  })
+})
+
+describe('anuncioHistoria', () => {
+  it.each([
+    [1, 4, '5h', 'Historia 2 de 4, hace 5 h'],
+    [0, 1, '3d', 'Historia 1 de 1, hace 3 d'],
+    [2, 3, 'Ahora', 'Historia 3 de 3, ahora'],
+    [0, 2, '', 'Historia 1 de 2'],
+  ])('story %i of %i, shown %s: "%s"', (indice, total, tiempo, esperado) => {
+    expect(anuncioHistoria(indice, total, tiempo)).toBe(esperado)
   })
 })

@@ -122,3 +122,14 @@ export function tiempoRelativo(fecha: unknown, ahora: number): string {
   if (horas < 24) return `${horas}h`
   return `${Math.floor(horas / 24)}d`
 }
+
+/**
+ * What a screen reader says of the story on show: "Historia 2 de 4, hace 5 h" (the time as
+ * the header shows it, "5h", "2d" or "Ahora", in words).
+ */
+export function anuncioHistoria(indice: number, total: number, tiempo: string): string {
+  const base = `Historia ${indice + 1} de ${total}`
+  const m = /^(\d+)([hd])$/.exec(tiempo)
+  if (m) return `${base}, hace ${m[1]} ${m[2]}`
+  return tiempo ? `${base}, ${tiempo.toLowerCase()}` : base
+}

@@ -9,7 +9,7 @@ import type { Channel, PermissionStatus } from '@capacitor/push-notifications'
  *   vi.mock('@capacitor/core', () => puente.core)
  *   vi.mock('@capacitor/push-notifications', () => puente.push)
  *
- * The plugins of app state, haptics, local notifications, keep-awake and system settings get
+ * The plugins of app state, haptics, local notifications, keep-awake, text zoom and system settings get
  * small fakes here as well (their packages load their own copy of the bridge, so each is
  * mocked by name with the fake of `plugin(name)`):
  *
@@ -67,6 +67,10 @@ export function crearPuenteFalso() {
     canales: [] as Channel[],
     /** Whether the app is in the foreground, as the app-state plugin reports it. */
     appActiva: true,
+    /** The system's preferred text zoom (1 = 100 %), as the text-zoom plugin reads it. */
+    zoomTexto: 1,
+    /** The web view's own text zoom, as the text-zoom plugin sets it. */
+    zoomVista: 1,
     /** What the local-notification plugin answers for exact alarms (Android 12 and later). */
     alarmaExacta: 'granted' as PermissionState,
     llamadasPlugin: [] as LlamadaPlugin[],
@@ -82,6 +86,8 @@ export function crearPuenteFalso() {
       puente.canales = []
       puente.appActiva = true
       puente.alarmaExacta = 'granted'
+      puente.zoomTexto = 1
+      puente.zoomVista = 1
       puente.llamadasPlugin = []
       puente.fallosPlugin = {}
       oyentes.clear()
@@ -202,6 +208,13 @@ export function crearPuenteFalso() {
     },
     KeepAwake: { keepAwake: () => undefined, allowSleep: () => undefined, isSupported: () => ({ isSupported: true }) },
     NativeSettings: { open: () => ({ status: true }) },
+    TextZoom: {
+      getPreferred: () => ({ value: puente.zoomTexto }),
+      get: () => ({ value: puente.zoomVista }),
+      set: (opciones) => {
+        puente.zoomVista = (opciones as { value: number }).value
+      },
+    },
   }
 
   async function llamarPlugin(
