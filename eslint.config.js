@@ -35,6 +35,18 @@ export default [
     },
   },
   {
+    // Promises are awaited, caught, or dropped on purpose with `void`. Type-aware, so on the
+    // app's own sources only.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     // Imports point one way: only screens import screens. The route map loads them with
     // `import()`, which this rule does not see.
     files: ['src/app/**', 'src/api/**', 'src/session/**', 'src/media/**', 'src/alerta/**'],

@@ -31,12 +31,20 @@ alRechazarSesion(() => void terminarSesionRechazada(router))
 
 // A push reaches the order alert (the frame has usually loaded it already; if not, the first
 // push loads it).
-alRecibirPush((aviso) => void import('@/alerta/alertaPedidos').then((alerta) => alerta.atenderPush(aviso)))
-
-router.isReady().then(() => {
-  app.mount('#app')
-  // The toast host is not needed to paint the first screen: it loads right after.
-  instalarHostToasts(app)
-  precargarMarco(app)
-  void reanudarPushConSesion()
+alRecibirPush((aviso) => {
+  import('@/alerta/alertaPedidos')
+    .then((alerta) => alerta.atenderPush(aviso))
+    .catch((error: unknown) => console.error('Error cargando la alerta de pedidos:', error))
 })
+
+router
+  .isReady()
+  .then(() => {
+    app.mount('#app')
+    // The toast host is not needed to paint the first screen: it loads right after.
+    instalarHostToasts(app)
+    precargarMarco(app)
+    void reanudarPushConSesion()
+  })
+  // The first navigation failed (a screen that could not load): the console says why.
+  .catch((error: unknown) => console.error('Error al abrir la primera pantalla:', error))

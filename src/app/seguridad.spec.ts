@@ -82,7 +82,13 @@ describe('Content-Security-Policy of the start page', () => {
 
 describe('linter', () => {
   it('treats v-html as an error', async () => {
-    const eslint = new ESLint()
+    // Without the type-aware rules, which would build the whole program for one line.
+    const eslint = new ESLint({
+      overrideConfig: {
+        languageOptions: { parserOptions: { projectService: false } },
+        rules: { '@typescript-eslint/no-floating-promises': 'off', '@typescript-eslint/no-misused-promises': 'off' },
+      },
+    })
     const [resultado] = await eslint.lintText('<template><div v-html="texto" /></template>\n', { filePath: 'src/app/Prueba.vue' })
     expect(resultado.messages).toContainEqual(expect.objectContaining({ ruleId: 'vue/no-v-html', severity: 2 }))
   }, 30_000)

@@ -137,7 +137,8 @@ function alRecibirNotificacion(notificacion: PushNotificationSchema): void {
 async function agregarOyentes(): Promise<void> {
   try {
     await Promise.all([
-      PushNotifications.addListener('registration', alRecibirToken),
+      // The token's sending ends in its own state and log line, whatever happens.
+      PushNotifications.addListener('registration', (token: Token) => void alRecibirToken(token)),
       PushNotifications.addListener('registrationError', (error: RegistrationError) => {
         errorRegistro = typeof error?.error === 'string' && error.error ? error.error : 'Error desconocido'
         registroCambiado()

@@ -386,8 +386,8 @@ describe('PerfilNegocio: controls', () => {
 
     const espera = diferido<void>()
     sesion.cerrarSesion.mockReturnValue(espera.promesa)
-    botones[0].handler!()
-    botones[0].handler!()
+    void botones[0].handler!()
+    void botones[0].handler!()
     await flushPromises()
     expect(sesion.cerrarSesion).toHaveBeenCalledTimes(1)
     expect(sesion.cerrarSesion).toHaveBeenCalledWith(router)

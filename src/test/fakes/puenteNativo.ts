@@ -1,5 +1,6 @@
 import type { PermissionState, PluginImplementations, PluginListenerHandle } from '@capacitor/core'
 import type { Channel, PermissionStatus } from '@capacitor/push-notifications'
+import { flushPromises } from '@vue/test-utils'
 
 /*
  * A native bridge for tests: platform detection of `@capacitor/core` and the push plugin of
@@ -124,9 +125,13 @@ export function crearPuenteFalso() {
       return oyentes.get(evento)?.length ?? 0
     },
 
-    /** Delivers an event to its listeners, as the bridge does, and waits for what they started. */
+    /**
+     * Delivers an event to its listeners, as the bridge does (which ignores what they return),
+     * then lets the work they started settle.
+     */
     async emitir(evento: EventoPush, dato: unknown): Promise<void> {
       await Promise.all((oyentes.get(evento) ?? []).map((oyente) => oyente(dato)))
+      await flushPromises()
     },
 
     /** Holds the next calls of a method until the returned function is called. */
