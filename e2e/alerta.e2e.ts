@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { usarEntorno } from './lib/entorno'
 import { alAlcance } from './lib/alcance'
-import { ESPERA_ASENTAR } from '@/app/asentamiento'
+import { asentarse, esperarQuieto, esperarRedQuieta } from './lib/espera'
 
 // Each test makes its own orders; the demo data need no reset between tests.
 const e = usarEntorno()
@@ -29,13 +29,6 @@ async function prepararPagina(p: Page) {
 
 const sonidos = (p: Page = e.page) =>
   p.evaluate(() => (window as unknown as { __sonidos: { src: string; t: number }[] }).__sonidos)
-
-/**
- * A new order moves what is on screen (its card on top of the list, the banner above the
- * app): taps are dropped until things have settled, as for a manager whose finger was on its
- * way. The wait is that documented time, not a guess.
- */
-const asentarse = () => e.page.waitForTimeout(ESPERA_ASENTAR + 100)
 
 const aviso = () => e.page.locator('.aviso-pedidos')
 const insignia = () => e.paginaActual().locator('.menu-abajo .insignia')
@@ -72,7 +65,7 @@ describe('order alert in the browser', () => {
     const [primero, segundo] = await sonidos()
     expect(segundo.t - primero.t).toBeGreaterThanOrEqual(AJUSTES.repeticionMs - 100)
 
-    await asentarse()
+    await asentarse(e.page)
     await aviso().getByRole('button', { name: 'Ver' }).click()
     await e.page.waitForURL((u) => u.pathname === '/Negocio/pedidos')
     await pagina().locator(`.tarjeta[data-pedido="${pedido.Id_Pedido}"]`).waitFor()
@@ -80,7 +73,7 @@ describe('order alert in the browser', () => {
     // Opening the list alone does not silence it.
     expect(await aviso().isVisible()).toBe(true)
 
-    await asentarse()
+    await asentarse(e.page)
     await aviso().getByRole('button', { name: 'Silenciar' }).click()
     await aviso().waitFor({ state: 'detached' })
     const trasSilenciar = (await sonidos()).length
@@ -119,7 +112,7 @@ describe('order alert in the browser', () => {
     expect(lecturas.length).toBeLessThanOrEqual(3)
     await e.captura('alerta-lista')
 
-    await asentarse()
+    await asentarse(e.page)
     await tarjeta.getByRole('button', { name: 'Aceptar Pedido' }).click()
     await e.page.getByText('El pedido ha sido Aceptado exitosamente.').waitFor()
     await aviso().waitFor({ state: 'detached' })
@@ -149,7 +142,7 @@ describe('order alert in the browser', () => {
     const nuevo = await e.dev.nuevoPedido()
     await aviso().getByText(`Nuevo pedido #${nuevo.Id_Pedido}`).waitFor()
     await expect.poll(textoNuevos).toBe(`Nuevos (${antes + 1})`)
-    await asentarse()
+    await asentarse(e.page)
     expect(await pagina().locator('.tab.activa').getAttribute('data-tab')).toBe('preparando')
     expect(await alto()).toBe(400)
     expect(await pagina().locator('.tarjeta').first().getAttribute('data-pedido')).toBe(primera)
@@ -166,7 +159,7 @@ describe('order alert in the browser', () => {
     await aviso().getByText('2 pedidos nuevos').waitFor()
     await pagina().locator(`.tarjeta[data-pedido="${otro.Id_Pedido}"]`).waitFor()
     expect(await hoja.isVisible()).toBe(true)
-    await asentarse()
+    await asentarse(e.page)
     await hoja.getByRole('radio', { name: 'Local muy saturado' }).click()
     await hoja.getByRole('button', { name: 'Confirmar Rechazo' }).click()
     await hoja.waitFor({ state: 'detached' })
@@ -186,7 +179,7 @@ describe('order alert in the browser', () => {
     await visor.waitFor()
     const pedido = await e.dev.nuevoPedido()
     await aviso().getByText(`Nuevo pedido #${pedido.Id_Pedido}`).waitFor()
-    await asentarse()
+    await asentarse(e.page)
     const ver = aviso().getByRole('button', { name: 'Ver' })
     expect(await alAlcance(ver)).toBe(true)
     expect(await alAlcance(aviso().getByRole('button', { name: 'Silenciar' }))).toBe(true)
@@ -219,20 +212,20 @@ describe('order alert in the browser', () => {
     // A new order is noticed by the alert's own refresh (the form reads no order list).
     const pedido = await e.dev.nuevoPedido()
     await aviso().getByText(`Nuevo pedido #${pedido.Id_Pedido}`).waitFor()
-    await asentarse()
+    await asentarse(e.page)
     await aviso().getByRole('button', { name: 'Ver' }).click()
     await e.page.waitForURL((u) => u.pathname === '/Negocio/pedidos')
     const tarjeta = pagina().locator(`.tarjeta[data-pedido="${pedido.Id_Pedido}"]`)
     await tarjeta.waitFor()
     // The picker does not stay over the list: the new order's card is within reach.
     await picker.locator('.tarjeta-categoria').waitFor({ state: 'hidden' })
-    await asentarse()
+    await asentarse(e.page)
     expect(await alAlcance(tarjeta.getByRole('button', { name: 'Aceptar Pedido' }))).toBe(true)
 
     await e.page.goBack()
     await e.page.waitForURL((u) => u.pathname === '/producto/CrearProducto')
     await expect.poll(() => nombre().inputValue()).toBe('Api morado con pastel')
-    await asentarse()
+    await asentarse(e.page)
     await selector.click()
     await picker.locator('.tarjeta-categoria .fila').first().waitFor()
   })
@@ -245,11 +238,11 @@ describe('order alert in the browser', () => {
     await e.page.waitForURL((u) => u.pathname === '/Perfil/PerfilNegocio')
     const pedido = await e.dev.nuevoPedido()
     await aviso().getByText(`Nuevo pedido #${pedido.Id_Pedido}`).waitFor()
-    await asentarse()
+    await asentarse(e.page)
     await pagina().getByRole('button', { name: 'Cerrar sesión' }).click()
     const cerrar = e.page.locator('ion-action-sheet').getByRole('button', { name: 'Cerrar Sesión' })
     await cerrar.waitFor()
-    await e.page.locator('ion-action-sheet').evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
+    await esperarQuieto(e.page.locator('ion-action-sheet'))
     await cerrar.click()
     await e.page.waitForURL((u) => u.pathname === '/Login')
     expect(await aviso().count()).toBe(0)
@@ -276,7 +269,7 @@ describe('order alert in the browser', () => {
           window.dispatchEvent(new PopStateEvent('popstate'))
         })
         await pagina().getByText('Acceso Denegado').waitFor()
-        await asentarse()
+        await asentarse(e.page)
         await pagina().getByRole('button', { name: 'Cerrar Sesión' }).click()
       },
     },
@@ -321,7 +314,8 @@ describe('order alert in the browser', () => {
       Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
       document.dispatchEvent(new Event('visibilitychange'))
     })
-    await e.page.waitForTimeout(200)
+    // A reading already on its way when the page went out of sight is answered first.
+    await esperarRedQuieta(e.page)
     await e.dev.vaciarPeticiones()
     await e.page.waitForTimeout(AJUSTES.refrescoMs * 3)
     expect(await lecturas()).toBe(0)

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { Page, Route } from 'playwright-core'
+import type { Route } from 'playwright-core'
 import { usarEntorno } from './lib/entorno'
+import { CUADROS_TRAS_TOQUE, esperarQuieto, siguienteCuadro } from './lib/espera'
 import type { EstadisticasHoy } from '@/api/registros/estadisticas'
 
 const e = usarEntorno()
@@ -24,10 +25,13 @@ async function fijarAbierto(abrir: boolean) {
 
 const abiertoEnServidor = async () => (await e.api<boolean>('/Negocio/EstadoAbiertoNegocio')).body
 
-/** Waits for the switch to be shown and its animations to settle. */
-async function esperarInterruptor(p: Page = e.page) {
+/**
+ * Waits for the switch to be shown and at rest (its knob's glide over, the page still); after
+ * a tap or a drag, long enough for a dialog it opened to be on its way (`trasToque`).
+ */
+async function esperarInterruptor({ trasToque = false } = {}) {
   await pagina().locator('.interruptor ion-toggle.hydrated').waitFor()
-  await p.waitForTimeout(350)
+  await esperarQuieto(interruptor(), trasToque ? { cuadros: CUADROS_TRAS_TOQUE } : {})
 }
 
 /** The switch's track colour as drawn. */
@@ -43,7 +47,7 @@ async function tirarHaciaAbajo() {
   // Past the refresher's start distance but short of where it refreshes on its own.
   for (let i = 1; i <= 6; i++) {
     await e.page.mouse.move(x, y0 + i * 16)
-    await e.page.waitForTimeout(16)
+    await siguienteCuadro(e.page)
   }
 }
 
@@ -105,7 +109,7 @@ describe('dashboard', () => {
     await e.captura('dashboard-deslizar')
     await e.page.mouse.up()
     await pagina().getByText('Actualizando...').waitFor()
-    await e.page.waitForTimeout(300)
+    await esperarQuieto(pagina().locator('ion-refresher'))
     await e.captura('dashboard-actualizando')
     // Nothing else is asked before the state has answered (the order alert's own reading of
     // the order list aside: it is not the dashboard's).
@@ -147,7 +151,7 @@ describe('dashboard', () => {
     expect(await switchMuestra()).toEqual({ checked: true, dibujado: true })
     expect(await dialogo().locator('button.principal').textContent()).toContain('Cerrar Negocio')
     expect(await dialogo().locator('button.secundario').textContent()).toBe('Mantener Abierto')
-    await e.page.waitForTimeout(400)
+    await esperarQuieto(dialogo())
     await e.captura('dashboard-modal-cerrar')
 
     await e.dev.vaciarPeticiones()
@@ -156,7 +160,7 @@ describe('dashboard', () => {
     await dialogo().waitFor({ state: 'detached' })
     expect(await tarjetaEstado().getByText('NO SE RECIBEN PEDIDOS').count()).toBe(1)
     expect(await tarjetaEstado().getByText('Cierre programado:').count()).toBe(1)
-    await e.page.waitForTimeout(350)
+    await esperarInterruptor()
     expect(await switchMuestra()).toEqual({ checked: false, dibujado: false })
     expect(await abiertoEnServidor()).toBe(false)
     const cambios = (await e.dev.peticiones()).filter((p) => p.ruta.includes('AbrirSucursal'))
@@ -168,7 +172,7 @@ describe('dashboard', () => {
     await dialogo().getByText('¿Deseas abrir el negocio?').waitFor()
     expect(await dialogo().locator('button.principal').textContent()).toContain('Sí, abrir ahora')
     expect(await dialogo().locator('button.secundario').textContent()).toBe('Cancelar')
-    await e.page.waitForTimeout(400)
+    await esperarQuieto(dialogo())
     await e.captura('dashboard-modal-abrir')
     await dialogo().getByRole('button', { name: 'Cancelar' }).click()
     await dialogo().waitFor({ state: 'detached' })
@@ -188,14 +192,14 @@ describe('dashboard', () => {
     await e.page.mouse.move(caja.x + 4, y, { steps: 4 })
     expect(await switchMuestra()).toEqual({ checked: true, dibujado: true })
     await e.page.mouse.up()
-    await e.page.waitForTimeout(350)
+    await esperarInterruptor({ trasToque: true })
     expect(await switchMuestra()).toEqual({ checked: true, dibujado: true })
     expect(await tarjetaEstado().locator('.estado-texto').textContent()).toBe('Abierto')
     // Pressed and released on the switch, the mouse also clicks it: that asks, as a tap does.
     await dialogo().getByText('¿Deseas cerrar el negocio?').waitFor()
     await dialogo().getByRole('button', { name: 'Mantener Abierto' }).click()
     await dialogo().waitFor({ state: 'detached' })
-    await e.page.waitForTimeout(300)
+    await esperarInterruptor()
 
     // A finger dragging the knob across (the switch's own gesture listens to touches).
     const cdp = await e.context.newCDPSession(e.page)
@@ -204,11 +208,11 @@ describe('dashboard', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: desde, y }] })
     for (let i = 1; i <= 8; i++) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: desde + ((hasta - desde) * i) / 8, y }] })
-      await e.page.waitForTimeout(16)
+      await siguienteCuadro(e.page)
     }
     expect(await switchMuestra()).toEqual({ checked: true, dibujado: true })
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await e.page.waitForTimeout(350)
+    await esperarInterruptor({ trasToque: true })
     expect(await switchMuestra()).toEqual({ checked: true, dibujado: true })
     expect(await dialogo().count()).toBe(0)
     expect(await tarjetaEstado().locator('.estado-texto').textContent()).toBe('Abierto')
@@ -229,7 +233,7 @@ describe('dashboard', () => {
     await e.captura('dashboard-error-tras-abierto')
 
     await interruptor().tap({ force: true })
-    await e.page.waitForTimeout(600)
+    await esperarInterruptor({ trasToque: true })
     expect(await dialogo().count()).toBe(0)
   })
 
@@ -293,13 +297,13 @@ describe('dashboard', () => {
     expect(await interruptor().evaluate((t: HTMLIonToggleElement) => t.disabled)).toBe(true)
     // The statistics load on their own.
     await pagina().locator('.grafico-barras svg').waitFor()
-    await e.page.waitForTimeout(300)
+    await esperarInterruptor()
     expect(await colorPista()).toBe('rgb(209, 213, 219)')
     await e.captura('dashboard-error')
 
     const caja = (await pagina().locator('.interruptor').boundingBox())!
     await e.page.touchscreen.tap(caja.x + caja.width / 2, caja.y + caja.height / 2)
-    await e.page.waitForTimeout(600)
+    await esperarInterruptor({ trasToque: true })
     expect(await dialogo().count()).toBe(0)
     expect(await e.page.locator('ion-modal.show-modal').count()).toBe(0)
     expect(await interruptor().evaluate((t: HTMLIonToggleElement) => t.checked)).toBe(false)

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Request, Route } from 'playwright-core'
 import { usarEntorno } from './lib/entorno'
+import { CUADROS_TRAS_TOQUE, esperarQuieto, siguienteCuadro } from './lib/espera'
+import { DURACION_ANIMACION, ESPERA_CONFIRMADO } from '@/screens/orders/tiemposSlider'
 import type { PedidoDetalle } from '@/api/registros/pedidos'
 
 // Each test makes its own orders, so the demo data need no reset between tests.
@@ -55,10 +57,8 @@ async function esperarCargado(id: number) {
   await expect.poll(() => pagina().locator('ion-title').textContent(), { timeout: 10_000 }).toBe(`Detalle del Pedido #${id}`)
   await pagina().locator('.barra-estado').waitFor()
   // Pictures in place and the page transition over, so screenshots show the settled screen.
-  await pagina().evaluate(async (el) => {
-    await Promise.all([...el.querySelectorAll('img')].map((img) => img.decode().catch(() => {})))
-    await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {})))
-  })
+  await pagina().evaluate((el) => Promise.all([...el.querySelectorAll('img')].map((img) => img.decode().catch(() => {}))))
+  await esperarQuieto(pagina())
 }
 
 /** Follows the state-change requests the page sends. */
@@ -81,9 +81,6 @@ async function retenerCambios(responder: (r: Route) => Promise<void> = (r) => r.
   return soltar
 }
 
-/** The next display frame of the page: by then a move has been drawn, as the manager sees it. */
-const siguienteCuadro = () => e.page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
-
 /**
  * Presses the thumb, moves to `fraccion` of the travel with real mouse moves, and returns
  * `soltar`. The moves are drawn before it returns (the control applies a move at the next
@@ -99,7 +96,7 @@ async function arrastrar(fraccion: number) {
   await e.page.mouse.move(x0, y)
   await e.page.mouse.down()
   await e.page.mouse.move(x0 + recorrido * fraccion, y + 3, { steps: 12 })
-  await siguienteCuadro()
+  await siguienteCuadro(e.page)
   return { recorrido, soltar: () => e.page.mouse.up() }
 }
 
@@ -160,8 +157,9 @@ describe('order detail in the browser', () => {
     await soltar()
     await expect.poll(izquierdaPulgar).toBe(4)
     expect(await pagina().locator('.pista .texto').textContent()).toBe('Desliza para Entregar')
-    // Longer than the confirmation delay: still nothing sent, still on the detail.
-    await e.page.waitForTimeout(700)
+    // A release past the threshold reports only after the confirmation delay: once that has
+    // passed, nothing has been sent and the detail is still on show.
+    await e.page.waitForTimeout(ESPERA_CONFIRMADO + 200)
     expect(enviadas).toHaveLength(0)
     expect((await e.dev.peticiones()).filter((p) => p.ruta.includes('CambiarEstadoPedido'))).toEqual([])
     expect(e.ruta()).toBe(`/Negocio/pedidos/${pedido.Id_Pedido}`)
@@ -247,9 +245,7 @@ describe('order detail in the browser', () => {
     expect(await detalle.locator('.tarjeta-lugar').textContent()).toBe('Sin dirección')
     expect(await detalle.locator('.barra-estado').count()).toBe(0)
     expect(await detalle.locator('ion-footer.pie').count()).toBe(0)
-    await detalle.evaluate(async () => {
-      await Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => {})))
-    })
+    await esperarQuieto(detalle)
     await e.captura('detalle-cargando')
     await e.dev.config({ delayMs: 0 })
     await esperarCargado(pedido.Id_Pedido)
@@ -299,8 +295,12 @@ describe('order detail in the browser', () => {
     await e.page.waitForURL((u) => u.pathname === '/Negocio/inicioV2')
     await pagina().getByText('ESTADO DEL LOCAL').waitFor()
     soltar()
-    await e.page.getByText('El pedido ha sido Aceptado exitosamente.').waitFor()
-    await e.page.waitForTimeout(800)
+    // The screen would leave in the same step as it shows the toast: once the toast has come
+    // in and the page is still, a move would have started.
+    const toast = e.page.getByText('El pedido ha sido Aceptado exitosamente.')
+    await toast.waitFor()
+    await esperarQuieto(toast)
+    await esperarQuieto(pagina(), { cuadros: CUADROS_TRAS_TOQUE })
     expect(e.ruta()).toBe('/Negocio/inicioV2')
     expect(await pagina().getByText('ESTADO DEL LOCAL').isVisible()).toBe(true)
     expect(await estadoEnServidor(pedido.Id_Pedido)).toBe(3)
@@ -320,7 +320,9 @@ describe('order detail in the browser', () => {
     // Pressing and pulling the thumb back does nothing while the change runs.
     const arrastre = await arrastrar(-1)
     await arrastre.soltar()
-    await e.page.waitForTimeout(400)
+    // A release that the control took would send the thumb back or confirm again, each
+    // within its own time: both have passed.
+    await e.page.waitForTimeout(Math.max(ESPERA_CONFIRMADO, DURACION_ANIMACION) + 200)
     expect(await texto.textContent()).toBe('Confirmado')
     expect(enviadas).toHaveLength(0)
 
@@ -354,7 +356,9 @@ describe('order detail in the browser', () => {
     await e.page.mouse.down()
     await e.page.mouse.up()
     await expect.poll(() => enviadas.length).toBe(1)
-    await e.page.waitForTimeout(600)
+    // A press that the control took would have the thumb glide back or confirm again, each
+    // within its own time: both have passed.
+    await e.page.waitForTimeout(Math.max(ESPERA_CONFIRMADO, DURACION_ANIMACION) + 200)
     expect(await pagina().locator('.pista .texto').textContent()).toBe('Confirmado')
     expect(enviadas).toHaveLength(1)
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { Locator } from 'playwright-core'
 import { usarEntorno } from './lib/entorno'
+import { asentarse, esperarQuieto, esperarRedQuieta, siguienteCuadro } from './lib/espera'
 import type { PedidoDetalle } from '@/api/registros/pedidos'
 
 // Every test changes orders: each starts from the demo data.
@@ -49,16 +49,14 @@ async function cambiarEnServidor(id: number, codigo: '3' | '4') {
 
 const cambiosEnviados = async () => (await e.dev.peticiones()).filter((p) => p.ruta.includes('/CambiarEstadoPedido/'))
 
-async function esperarQuieto(l: Locator) {
-  await l.evaluate((el) => new Promise((r) => el.getAnimations({ subtree: true }).length ? setTimeout(r, 400) : r(null)))
-}
-
 describe('order list in the browser', () => {
   it('accepts a new order, then marks it ready; the server follows', async () => {
     const pedido = await e.dev.nuevoPedido()
     await abrirLista()
-    // The first opening loads the list once, not twice.
-    await e.page.waitForTimeout(300)
+    // The first opening loads the list once, not twice: once the page has come in and nothing
+    // is on its way, every load it started has been answered.
+    await esperarQuieto(lista())
+    await esperarRedQuieta(e.page)
     expect((await e.dev.peticiones()).filter((p) => p.ruta.includes('ListadoPedidoNegocio'))).toHaveLength(1)
     const nuevos = await conteo('nuevos')
     const preparando = await conteo('preparando')
@@ -120,9 +118,13 @@ describe('order list in the browser', () => {
     // The first card leaves as soon as the server has answered; the next one is now under the finger.
     await e.page.waitForFunction((id) => !document.querySelector(`.tarjeta[data-pedido="${id}"]:not(.ion-page-hidden *)`), primero.Id_Pedido, { polling: 'raf' })
     expect(await e.page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest('.tarjeta')?.getAttribute('data-pedido'), [x, y])).toBe(String(segundo.Id_Pedido))
+    // The finger's pace, not a wait for the app: the second tap of a quick double tap comes
+    // 150 ms after the first.
     await e.page.waitForTimeout(Math.max(0, 150 - (Date.now() - antes)))
     await e.page.touchscreen.tap(x, y)
-    await e.page.waitForTimeout(700)
+    // Past the settle time of the card that moved: the second tap was dropped, and the next one counts.
+    await asentarse(e.page)
+    await esperarRedQuieta(e.page)
 
     expect((await cambiosEnviados()).map((p) => p.ruta)).toEqual([`/Negocio/CambiarEstadoPedido/${primero.Id_Pedido}`])
     expect(await estadoEnServidor(primero.Id_Pedido)).toBe(codigo)
@@ -259,7 +261,7 @@ describe('order list in the browser', () => {
     // 100 px: past the point where a release refreshes, short of an automatic refresh.
     for (let i = 1; i <= 10; i++) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: toque(caja.y + 5 + i * 10) })
-      await e.page.waitForTimeout(16)
+      await siguienteCuadro(e.page)
     }
     await expect.poll(() => lista().getByText('Desliza para actualizar').isVisible()).toBe(true)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { usarEntorno } from './lib/entorno'
+import { esperarQuieto, esperarRedQuieta } from './lib/espera'
 import type { InfoSucursal, Negocio } from '@/api/registros/sucursal'
 
 /** The profile record as the demo backend sends it: always with its business. */
@@ -37,13 +38,7 @@ async function alFondo() {
 }
 
 /** Waits until the page transition (and every other animation) has ended, before a screenshot. */
-async function sinAnimaciones() {
-  await expect.poll(() => e.page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0)
-}
-
-async function quieto(l: Locator) {
-  await l.evaluate((el) => new Promise((r) => (el.getAnimations({ subtree: true }).length ? setTimeout(r, 450) : r(null))))
-}
+const sinAnimaciones = () => esperarQuieto(e.paginaActual())
 
 describe('profile in the browser', () => {
   it('shows the record the server holds, loaded once on opening', async () => {
@@ -68,12 +63,14 @@ describe('profile in the browser', () => {
     expect((await cargada(p.locator('img.foto-portada'))).src).toBe(n.Portada_Perfil)
     expect((await cargada(p.locator('img.foto-logo'))).src).toBe(n.Logo)
     expect((await cargada(p.locator('img.foto-mapa'))).src).toBe(`${e.url}/assets/mapa/mapa_foto.png`)
-    // Opening the page loads the record once, not twice.
-    await e.page.waitForTimeout(300)
+    // Opening the page loads the record once, not twice: once the page has come in and
+    // nothing is on its way, every load it started has been answered.
+    await esperarQuieto(p)
+    await esperarRedQuieta(e.page)
     expect(await cargasDelPerfil()).toBe(1)
     await e.captura('perfil-arriba')
     await alFondo()
-    await quieto(p)
+    await esperarQuieto(p)
     await e.captura('perfil-abajo')
   })
 
@@ -171,7 +168,7 @@ describe('profile in the browser', () => {
     expect(await p.locator('h1.nombre').isVisible()).toBe(true)
     // The indicator ends after the failure too.
     await expect.poll(() => p.locator('ion-refresher').getAttribute('class')).not.toMatch(/refresher-(active|refreshing|completing)/)
-    await quieto(p)
+    await esperarQuieto(p)
     await e.captura('perfil-refresco-fallido')
   })
 
@@ -181,7 +178,7 @@ describe('profile in the browser', () => {
     await perfil().getByRole('button', { name: 'Cerrar sesión' }).click()
     await hoja.getByRole('button', { name: 'Cancelar' }).waitFor()
     expect(await hoja.getAttribute('mode')).toBe('md')
-    await quieto(hoja)
+    await esperarQuieto(hoja)
     await e.captura('perfil-hoja-salir')
     await hoja.getByRole('button', { name: 'Cancelar' }).click()
     await hoja.waitFor({ state: 'hidden' })
@@ -191,7 +188,7 @@ describe('profile in the browser', () => {
     await perfil().getByRole('button', { name: 'Cerrar sesión' }).click()
     const cerrar = hoja.getByRole('button', { name: 'Cerrar Sesión' })
     await cerrar.waitFor()
-    await quieto(hoja)
+    await esperarQuieto(hoja)
     await cerrar.dblclick()
     await e.page.waitForURL((u) => u.pathname === '/Login')
     expect(await e.sesion()).toEqual({ token: null, user: null })

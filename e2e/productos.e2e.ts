@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { createServer, type ViteDevServer } from 'vite'
 import { usarEntorno } from './lib/entorno'
+import { esperarQuieto, esperarRedQuieta } from './lib/espera'
 import type { Categoria, Producto } from '@/api/registros/productos'
 
 // The tests change products: each starts from the demo data.
@@ -38,26 +39,13 @@ async function buscarFila(nombre: string): Promise<Producto> {
 
 const peticiones = async (parte: string) => (await e.dev.peticiones()).filter((p) => p.ruta.includes(parte))
 
-/** Waits until a dialog has finished coming in (its entering animation runs in its shadow tree). */
-async function esperarPresentado(l: Locator) {
-  await l.evaluate(
-    (el) =>
-      new Promise<void>((r) => {
-        const mirar = () => {
-          const animaciones = [el, ...(el.shadowRoot?.querySelectorAll('*') ?? [])].flatMap((n) => n.getAnimations())
-          if (animaciones.some((a) => a.playState === 'running')) setTimeout(mirar, 50)
-          else r()
-        }
-        mirar()
-      }),
-  )
-}
-
 describe('product list in the browser', () => {
   it('shows the rows, counters and chips; a search and a chip filter them', async () => {
     await abrirLista()
-    await e.page.waitForTimeout(300)
-    // The first opening loads once.
+    // The first opening loads once: once the page has come in and nothing is on its way,
+    // every load it started has been answered.
+    await esperarQuieto(lista())
+    await esperarRedQuieta(e.page)
     expect(await peticiones('ListadoProductosNegocio')).toHaveLength(1)
     const todos = await productos()
     const contadores = lista().locator('.contadores')
@@ -134,7 +122,7 @@ describe('product list in the browser', () => {
     const flan = await buscarFila('Flan Casero')
     await fila(flan.Id_Producto).locator('button.abrir').click()
     await modal().waitFor()
-    await esperarPresentado(e.page.locator('ion-modal.modal-inventario'))
+    await esperarQuieto(e.page.locator('ion-modal.modal-inventario'))
     expect(await modal().locator('.nombre').innerText()).toBe('Flan Casero')
     expect(await modal().locator('.precio').innerText()).toBe(`Bs ${flan.Precio.toFixed(2)}`)
     const campo = modal().locator('input.numero')
@@ -179,7 +167,7 @@ describe('product list in the browser', () => {
     await expect.poll(() => guardar.innerText()).toBe('Guardar Cambios')
     expect(await guardar.isDisabled()).toBe(false)
     expect(await modal().locator('input.numero').inputValue()).toBe('3')
-    await esperarPresentado(e.page.locator('ion-modal.modal-inventario'))
+    await esperarQuieto(e.page.locator('ion-modal.modal-inventario'))
     await e.captura('productos-modal-fallo')
     await modal().getByRole('button', { name: 'Cerrar' }).click()
     await modal().waitFor({ state: 'detached' })
@@ -284,7 +272,7 @@ describe('product list in the browser', () => {
     await lista().locator('.fila-producto[data-producto="51999"] button.abrir').click()
     await modal().waitFor()
     expect(await modal().locator('.nombre').innerText()).toBe('El último producto con un nombre bastante largo')
-    await esperarPresentado(e.page.locator('ion-modal.modal-inventario'))
+    await esperarQuieto(e.page.locator('ion-modal.modal-inventario'))
     await e.captura('productos-320-modal')
   })
 
@@ -341,7 +329,7 @@ describe('category picker in the browser', () => {
     await e.page.locator('button.campo-categoria').click({ timeout: 30_000 })
     const tarjeta = e.page.locator('ion-modal.modal-categoria .tarjeta-categoria')
     await tarjeta.locator('.fila').first().waitFor()
-    await esperarPresentado(e.page.locator('ion-modal.modal-categoria'))
+    await esperarQuieto(e.page.locator('ion-modal.modal-categoria'))
     return tarjeta
   }
 
@@ -388,11 +376,15 @@ describe('category picker in the browser', () => {
     const antes = (await tarjeta.boundingBox())!
     await tarjeta.getByPlaceholder('Nombre de categoría').focus()
     await e.page.setViewportSize({ width: 390, height: 500 })
-    await e.page.waitForTimeout(700)
+    // The card scrolls the field into the smaller window a moment after the focus; measured
+    // once it has got there and all is still.
+    const nombre = tarjeta.getByPlaceholder('Nombre de categoría')
+    await expect.poll(async () => (await nombre.evaluate((el) => el.closest('.cuerpo')!.scrollTop)) > 0).toBe(true)
+    await esperarQuieto(nombre)
     const despues = (await tarjeta.boundingBox())!
     expect(despues.y).toBe(antes.y)
     expect(despues.height).toBe(antes.height)
-    const campo = (await tarjeta.getByPlaceholder('Nombre de categoría').boundingBox())!
+    const campo = (await nombre.boundingBox())!
     expect(campo.y + campo.height).toBeLessThan(500)
     await e.captura('categorias-teclado')
   })

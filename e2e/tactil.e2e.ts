@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { usarEntorno } from './lib/entorno'
+import { esperarQuieto } from './lib/espera'
 
 const e = usarEntorno()
 
@@ -75,6 +76,9 @@ async function controlesChicos(p: Page, ambito: string): Promise<string[]> {
 
 const pagina = ':is(ion-router-outlet, #app) > .ion-page:not(ion-app):not(.ion-page-hidden)'
 
+/** Measures where things have come to rest: a control still sliding in is not where a finger finds it. */
+const quieto = (ambito = pagina) => esperarQuieto(e.page.locator(ambito).last())
+
 describe.each([
   { ancho: 390, alto: 844 },
   { ancho: 320, alto: 568 },
@@ -94,27 +98,28 @@ describe.each([
     await e.iniciarSesion()
     await e.page.locator('.interruptor ion-toggle.hydrated').waitFor()
     await e.page.locator('.grafico-barras svg').waitFor()
-    await e.page.waitForTimeout(400)
+    await quieto()
     const fallos: Record<string, string[]> = {}
     fallos.dashboard = await controlesChicos(e.page, pagina)
     await e.page.locator('ion-content').last().evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0))
+    await quieto()
     fallos['dashboard abajo'] = await controlesChicos(e.page, pagina)
 
     await e.page.locator('.interruptor').click()
     await e.page.locator('ion-modal .modal-estado').waitFor()
-    await e.page.waitForTimeout(400)
+    await quieto('ion-modal.show-modal')
     fallos.dialogo = await controlesChicos(e.page, 'ion-modal.show-modal')
     await e.page.locator('ion-modal button.secundario').click()
     await e.page.locator('ion-modal.show-modal').waitFor({ state: 'detached' })
 
     await e.abrir('/Negocio/pedidos')
     await e.page.locator(`.tarjeta[data-pedido="${pedido.Id_Pedido}"]`).waitFor()
-    await e.page.waitForTimeout(400)
+    await quieto()
     fallos.lista = await controlesChicos(e.page, pagina)
     await e.page.locator(`.tarjeta[data-pedido="${pedido.Id_Pedido}"]`).getByRole('button', { name: 'Rechazar' }).click()
     await e.page.locator('ion-modal .hoja').waitFor()
     await e.page.getByRole('radio', { name: 'Otro' }).click()
-    await e.page.waitForTimeout(500)
+    await quieto('ion-modal.show-modal')
     fallos.rechazo = await controlesChicos(e.page, 'ion-modal.show-modal')
     await e.page.locator('ion-modal').getByRole('button', { name: 'Cancelar' }).click()
     await e.page.locator('ion-modal.show-modal').waitFor({ state: 'detached' })
@@ -124,7 +129,7 @@ describe.each([
       .run(pedido.Id_Pedido)
     await e.abrir(`/Negocio/pedidos/${pedido.Id_Pedido}`)
     await e.page.locator('.barra-estado').waitFor()
-    await e.page.waitForTimeout(400)
+    await quieto()
     fallos.detalle = await controlesChicos(e.page, pagina)
     expect(fallos).toEqual({ dashboard: [], 'dashboard abajo': [], dialogo: [], lista: [], rechazo: [], detalle: [] })
   })
@@ -135,7 +140,7 @@ describe.each([
     await e.abrir('/Negocio/pedidos')
     await e.page.locator(`.tarjeta[data-pedido="${pedido.Id_Pedido}"]`).getByRole('button', { name: 'Aceptar Pedido' }).click()
     await e.page.locator('.Notivue__notification').first().waitFor()
-    await e.page.waitForTimeout(500)
+    await quieto('.Notivue__notification')
     expect(await controlesChicos(e.page, '.Notivue__notification')).toEqual([])
   })
 
@@ -144,20 +149,20 @@ describe.each([
     const fallos: Record<string, string[]> = {}
     await e.abrir('/SinPermiso')
     await e.page.getByText('Acceso Denegado').waitFor()
-    await e.page.waitForTimeout(300)
+    await quieto()
     fallos.sinPermiso = await controlesChicos(e.page, pagina)
     await e.abrir('/no/existe')
     await e.page.getByText('Esta página no existe').waitFor()
-    await e.page.waitForTimeout(300)
+    await quieto()
     fallos.noEncontrada = await controlesChicos(e.page, pagina)
     await e.dev.config({ failRate: 1, failPaths: ['ListadoPedidoNegocio', 'ObtenerEstadisticasHoy'] })
     await e.abrir('/Negocio/pedidos')
     await e.page.locator('.sin-conexion').waitFor()
-    await e.page.waitForTimeout(300)
+    await quieto()
     fallos.sinConexion = await controlesChicos(e.page, pagina)
     await e.abrir('/Negocio/inicioV2')
     await e.page.locator('.fallo-cifras').waitFor()
-    await e.page.waitForTimeout(300)
+    await quieto()
     fallos.sinCifras = await controlesChicos(e.page, pagina)
     expect(fallos).toEqual({ sinPermiso: [], noEncontrada: [], sinConexion: [], sinCifras: [] })
   })
@@ -167,19 +172,19 @@ describe.each([
     const medir = async (ruta: string, listo: string) => {
       await e.abrir(ruta)
       await e.page.getByText(listo).first().waitFor()
-      await e.page.waitForTimeout(400)
+      await quieto()
       return controlesChicos(e.page, pagina)
     }
     await e.iniciarSesion()
     const fallos: Record<string, string[]> = {}
     fallos.perfil = await medir('/Perfil/PerfilNegocio', 'Editar Perfil Completo')
     await e.page.locator('ion-content').last().evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0))
-    await e.page.waitForTimeout(300)
+    await quieto()
     fallos['perfil abajo'] = await controlesChicos(e.page, pagina)
     const hoja = e.page.locator('ion-action-sheet')
     await e.page.getByRole('button', { name: 'Cerrar sesión' }).click()
     await hoja.getByRole('button', { name: 'Cancelar' }).waitFor()
-    await e.page.waitForTimeout(500)
+    await quieto('ion-action-sheet')
     fallos.hoja = await controlesChicos(e.page, 'ion-action-sheet')
     await hoja.getByRole('button', { name: 'Cancelar' }).click()
     await hoja.waitFor({ state: 'hidden' })
@@ -192,11 +197,11 @@ describe.each([
     await e.iniciarSesion()
     await e.abrir('/Negocio/productos')
     await e.page.locator('.fila-producto').first().waitFor()
-    await e.page.waitForTimeout(400)
+    await quieto()
     const lista = await controlesChicos(e.page, pagina)
     await e.abrir('/producto/CrearProducto')
     await e.page.getByText('Guardar Producto').first().waitFor()
-    await e.page.waitForTimeout(400)
+    await quieto()
     expect({ lista, formulario: await controlesChicos(e.page, pagina) }).toEqual({ lista: [], formulario: [] })
   })
 })

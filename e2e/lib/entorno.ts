@@ -18,8 +18,9 @@
  * - per file: its own backend in this process (free port on 127.0.0.1, temporary data folder,
  *   serving the app that globalSetup built, at the same origin) and one Chromium;
  * - per test: a fresh browser context (390x844, touch, phone, locale es-BO, La Paz time) with
- *   one `page`; before each test the failure settings (no delay, no failures) and the
- *   request log are reset. The demo data are restored only with
+ *   one `page`, whose backend requests are followed for `esperarRedQuieta` (./espera, with
+ *   the other waits on the app's state); before each test the failure settings (no delay,
+ *   no failures) and the request log are reset. The demo data are restored only with
  *   `usarEntorno({ reiniciarDatos: true })` (before every test of the file) or by calling
  *   `e.dev.reset()` where a test needs it: a reset re-seeds the whole database (a few tens
  *   of ms: the demo pictures are drawn once per process and kept).
@@ -60,6 +61,7 @@ import type { PeticionRegistrada } from '../../backend/src/registro'
 import { CABECERA_DEV } from '../../backend/src/routes/dev'
 import type { PedidoDetalle } from '@/api/registros/pedidos'
 import { ARGUMENTOS_CHROMIUM } from '../../scripts/lib/chromium.mjs'
+import { seguirPeticiones } from './espera'
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 export const CARPETA_CAPTURAS = path.join(raiz, '.e2e', 'capturas')
@@ -329,6 +331,7 @@ export function usarEntorno(opciones: OpcionesEntorno = {}): Entorno {
     nuevo.setDefaultNavigationTimeout(15_000)
     context = nuevo
     page = await nuevo.newPage()
+    seguirPeticiones(page)
   })
 
   afterEach(async () => {
