@@ -295,8 +295,8 @@ describe('order detail in the browser', () => {
     await e.page.waitForURL((u) => u.pathname === '/Negocio/inicioV2')
     await pagina().getByText('ESTADO DEL LOCAL').waitFor()
     soltar()
-    // The screen would leave in the same step as it shows the toast: once the toast has come
-    // in and the page is still, a move would have started.
+    // The detail leaves in the same step as it shows its toast: once the toast has come in
+    // and the page has stayed still, a page change would be under way.
     const toast = e.page.getByText('El pedido ha sido Aceptado exitosamente.')
     await toast.waitFor()
     await esperarQuieto(toast)
@@ -320,7 +320,7 @@ describe('order detail in the browser', () => {
     // Pressing and pulling the thumb back does nothing while the change runs.
     const arrastre = await arrastrar(-1)
     await arrastre.soltar()
-    // A release that the control took would send the thumb back or confirm again, each
+    // Had the control heard the release, the thumb would glide back or confirm again, each
     // within its own time: both have passed.
     await e.page.waitForTimeout(Math.max(ESPERA_CONFIRMADO, DURACION_ANIMACION) + 200)
     expect(await texto.textContent()).toBe('Confirmado')
@@ -356,7 +356,7 @@ describe('order detail in the browser', () => {
     await e.page.mouse.down()
     await e.page.mouse.up()
     await expect.poll(() => enviadas.length).toBe(1)
-    // A press that the control took would have the thumb glide back or confirm again, each
+    // Had the control heard the press, the thumb would glide back or confirm again, each
     // within its own time: both have passed.
     await e.page.waitForTimeout(Math.max(ESPERA_CONFIRMADO, DURACION_ANIMACION) + 200)
     expect(await pagina().locator('.pista .texto').textContent()).toBe('Confirmado')
