@@ -191,7 +191,7 @@ describe('product list in the browser', () => {
     await modal().locator('input.numero').fill('')
     await modal().locator('button.guardar').click()
     await toast('Ingresa la cantidad.').waitFor()
-    await esperarPresentado(e.page.locator('ion-modal.modal-inventario'))
+    await esperarQuieto(e.page.locator('ion-modal.modal-inventario'))
     await e.captura('productos-modal-vacio')
     expect(await peticiones('AjustarInventario')).toEqual([])
     expect(await fila(flan.Id_Producto).locator('.estado').innerText()).toBe('Disponible')
