@@ -1,15 +1,16 @@
-import { computed, onBeforeUnmount, onMounted, shallowRef, watch, type ComputedRef, type Ref } from 'vue'
+import { computed, onBeforeUnmount, onMounted, shallowRef, toValue, watch, type ComputedRef, type MaybeRefOrGetter, type Ref } from 'vue'
 
 /*
  * A windowed list of rows of one fixed height inside the page's scrolling content: only the
  * rows the manager can see, and a few screens' worth around them, are in the document. The
  * list keeps the full height, so the scroll bar and the page below behave as with every row.
- * A search or a chip then changes a few dozen rows, whatever the number of products.
+ * A search or a chip then changes a few dozen rows, whatever the number of products. The
+ * height may change (it follows the text size): the window is measured again.
  */
 export function usarVentana<T>(
   lista: () => readonly T[],
   contenedor: Readonly<Ref<HTMLElement | null>>,
-  { alto, margen = 8, inicial = 20 }: { alto: number; margen?: number; inicial?: number },
+  { alto: altoDado, margen = 8, inicial = 20 }: { alto: MaybeRefOrGetter<number>; margen?: number; inicial?: number },
 ): {
   visibles: ComputedRef<readonly T[]>
   desplazamiento: ComputedRef<number>
@@ -26,6 +27,7 @@ export function usarVentana<T>(
   function medir(): void {
     const caja = contenedor.value
     if (!caja || !desplazador || desplazador.clientHeight === 0) return
+    const alto = toValue(altoDado)
     const vista = desplazador.clientHeight
     const desde = desplazador.getBoundingClientRect().top - caja.getBoundingClientRect().top
     const total = completa.value.length
@@ -84,6 +86,7 @@ export function usarVentana<T>(
 
   // Another list (a search, a chip, a load) may be shorter: the window is measured again.
   watch(() => completa.value.length, programar)
+  watch(() => toValue(altoDado), programar)
 
   /** The window's start, kept inside the list while a shorter list waits for its measure. */
   const inicio = computed(() => {
@@ -94,8 +97,8 @@ export function usarVentana<T>(
     const ancho = rango.value.fin - rango.value.inicio
     return completa.value.slice(inicio.value, inicio.value + ancho)
   })
-  const desplazamiento = computed(() => inicio.value * alto)
-  const altoTotal = computed(() => completa.value.length * alto)
+  const desplazamiento = computed(() => inicio.value * toValue(altoDado))
+  const altoTotal = computed(() => completa.value.length * toValue(altoDado))
 
   return { visibles, desplazamiento, altoTotal }
 }
