@@ -144,7 +144,7 @@ describe('InicioV2', () => {
       ])
       expect(tarjeta(w).classes()).toContain('estado-error')
       expect(interruptor(w).element.disabled).toBe(true)
-      expect(consolaError).toHaveBeenCalledWith('Error loading stats:', expect.any(Error))
+      expect(consolaError).toHaveBeenCalledWith('Error loading status:', expect.any(Error))
 
       await tocarInterruptor(w)
       await w.get('.interruptor').trigger('click')
@@ -431,7 +431,8 @@ describe('InicioV2', () => {
       await esperar()
       expect(complete).toHaveBeenCalledOnce()
       expect(tarjeta(w).classes()).toContain('estado-error')
-      expect(consolaError.mock.calls.map((c) => c[0])).toEqual(['Error loading stats:', 'Error loading stats:'])
+      // Each load fails with its own prefix.
+      expect(consolaError.mock.calls.map((c) => c[0])).toEqual(['Error loading status:', 'Error loading stats:'])
     })
   })
 
