@@ -8,6 +8,7 @@ import { montarPaginas, PaginaVacia } from '@/test/paginas'
 import productoGenerico from '@/assets/producto-generico.svg'
 import { productosDe, type Producto } from '@/api/registros/productos'
 import { diferido } from '@/test/diferido'
+import { refrescar } from '@/test/refrescar'
 
 vi.mock('@/app/toast', () => ({ mostrarToast: vi.fn() }))
 
@@ -76,16 +77,6 @@ const vacio = (w: VueWrapper) => w.text().includes('No se encontraron productos 
 const buscar = (w: VueWrapper, texto: string) => w.find('input[placeholder="Buscar Producto..."]').setValue(texto)
 const elegirChip = (w: VueWrapper, texto: string) => w.findAll('.chip').find((c) => c.text() === texto)!.trigger('click')
 const modal = (w: VueWrapper) => w.find('.tarjeta-inventario')
-
-/** A pull-to-refresh as the refresher reports it; answers its `complete`. */
-async function refrescar(w: VueWrapper) {
-  const refresher = w.find('ion-refresher').element as HTMLIonRefresherElement
-  const completar = vi.fn().mockResolvedValue(undefined)
-  refresher.complete = completar
-  refresher.dispatchEvent(new CustomEvent('ionRefresh'))
-  await flushPromises()
-  return completar
-}
 
 describe('ListadoProductos: loading', () => {
   it('shows five placeholder rows during the first load, then the rows, chips and counters', async () => {

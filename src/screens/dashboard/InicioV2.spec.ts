@@ -9,6 +9,7 @@ import { negocioServicio } from '@/api/NegocioServicio'
 import { leerEstadisticas, type EstadisticasHoy } from '@/api/registros/estadisticas'
 import { leerEstadoAbierto } from '@/api/registros/sucursal'
 import { diferido } from '@/test/diferido'
+import { tirarParaRefrescar } from '@/test/refrescar'
 
 const toasts = vi.hoisted(() => ({ mostrarToast: vi.fn() }))
 vi.mock('@/app/toast', () => toasts)
@@ -404,9 +405,7 @@ describe('InicioV2', () => {
       const complete = vi.fn(async () => orden.push('fin'))
 
       // The handler ends the refresher it finds as the event's target.
-      const refresher = w.get('ion-refresher').element
-      Object.defineProperty(refresher, 'complete', { value: complete, configurable: true })
-      refresher.dispatchEvent(new CustomEvent('ionRefresh'))
+      tirarParaRefrescar(w, complete)
       await esperar()
       expect(orden).toEqual(['estado'])
       respuestaEstado.resolver(false)
@@ -424,10 +423,7 @@ describe('InicioV2', () => {
       const { w } = await montar()
       estado.mockRejectedValue(new Error('a'))
       stats.mockRejectedValue(new Error('b'))
-      const refresher = w.get('ion-refresher').element
-      const complete = vi.fn(async () => {})
-      Object.defineProperty(refresher, 'complete', { value: complete, configurable: true })
-      refresher.dispatchEvent(new CustomEvent('ionRefresh'))
+      const complete = tirarParaRefrescar(w)
       await esperar()
       expect(complete).toHaveBeenCalledOnce()
       expect(tarjeta(w).classes()).toContain('estado-error')

@@ -10,6 +10,7 @@ import { mostrarToast } from '@/app/toast'
 import { leerRespuestaApi, type RespuestaApi } from '@/api/RespuestaApi'
 import { leerListaPedidos, type Pedido } from '@/api/registros/pedidos'
 import { diferido } from '@/test/diferido'
+import { refrescar } from '@/test/refrescar'
 
 vi.mock('@/app/toast', () => ({ mostrarToast: vi.fn() }))
 
@@ -84,16 +85,6 @@ const tarjeta = (w: VueWrapper, id: number) => w.find(`.tarjeta[data-pedido="${i
 const botones = (t: DOMWrapper<Element>) => t.findAll('footer button').map((b) => b.text())
 const irATab = (w: VueWrapper, id: string) => w.find(`.tab[data-tab="${id}"]`).trigger('click')
 const boton = (t: DOMWrapper<Element>, texto: string) => t.findAll('button').find((b) => b.text() === texto)!
-
-/** A pull-to-refresh as the refresher reports it; answers its `complete`. */
-async function refrescar(w: VueWrapper) {
-  const refresher = w.find('ion-refresher').element as HTMLIonRefresherElement
-  const completar = vi.fn().mockResolvedValue(undefined)
-  refresher.complete = completar
-  refresher.dispatchEvent(new CustomEvent('ionRefresh'))
-  await flushPromises()
-  return completar
-}
 
 describe('ListadoPedidos: load, tabs and counts', () => {
   it('shows plain labels and three placeholder cards until the first answer, then counts and cards', async () => {

@@ -49,6 +49,7 @@ import portadaGenerica from '@/assets/portada-generica.svg'
 import logoGenerico from '@/assets/logo-generico.svg'
 import { leerInfoSucursal, type InfoSucursal, type Negocio } from '@/api/registros/sucursal'
 import { diferido } from '@/test/diferido'
+import { refrescar } from '@/test/refrescar'
 
 const pagina = (clase: string) => defineComponent({ setup: () => () => h(IonPage, () => h('p', { class: clase }, clase)) })
 
@@ -112,16 +113,6 @@ async function montar(): Promise<{ w: VueWrapper; router: Router }> {
   )
   wrapper = m.wrapper
   return { w: m.wrapper, router: m.router }
-}
-
-/** A pull-to-refresh as the refresher reports it; answers its `complete`. */
-async function refrescar(w: VueWrapper) {
-  const refresher = w.get('ion-refresher').element as HTMLIonRefresherElement
-  const completar = vi.fn().mockResolvedValue(undefined)
-  refresher.complete = completar
-  refresher.dispatchEvent(new CustomEvent('ionRefresh'))
-  await flushPromises()
-  return completar
 }
 
 const texto = (w: VueWrapper, selector: string) => w.find(selector).text()
