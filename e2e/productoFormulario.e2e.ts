@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core'
 import { usarEntorno } from './lib/entorno'
 import { jpegFotoBase64 } from './lib/fotoTelefono'
 import type { Categoria, Producto } from '@/api/registros/productos'
+import { PARTES_PRODUCTO } from '@/test/partesProducto'
 
 // Products are created and changed: every test starts from the demo data.
 const e = usarEntorno({ reiniciarDatos: true })
@@ -19,20 +20,7 @@ const RETRATO_EXIF = path.join(FIXTURES, 'retrato-exif.jpg')
 const HEIC = path.join(FIXTURES, 'foto.heic')
 
 const MENSAJE_FOTO = 'No se pudo procesar la imagen seleccionada. Por favor, intente con una imagen en formato JPG o PNG.'
-const ORDEN = [
-  'Nombre',
-  'Precio',
-  'Id_Categoria',
-  'Descripcion',
-  'Id_Estado',
-  'Es_Destacado',
-  'Foto',
-  'Id_Tipo_Producto',
-  'Activar_Inventario',
-  'Cantidad_Inventario',
-  'Precio_Oferta',
-  'Oferta_Activa',
-]
+const ORDEN = PARTES_PRODUCTO
 
 const pagina = () => e.paginaActual()
 const modalRecorte = () => e.page.locator('ion-modal.modal-recorte')

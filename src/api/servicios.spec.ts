@@ -13,6 +13,7 @@ import { FotoServicio } from './FotoServicio'
 import { sessionStore } from '@/session/SessionStore'
 import type { FormularioProducto } from '@/api/registros/productos'
 import { RESPUESTA_ILEGIBLE, SESION_EXPIRADA, SIN_CONEXION, TIEMPO_AGOTADO } from './mensajesHttp'
+import { PARTES_PRODUCTO } from '@/test/partesProducto'
 
 const foto = new File([new Uint8Array([0xff, 0xd8, 0xff])], 'product_image.png', { type: 'image/png' })
 const formularioProducto: FormularioProducto = {
@@ -147,10 +148,8 @@ describe('services', () => {
   it('sends the product form as multipart parts in field order, without null fields', async () => {
     await negocioServicio.CrearProducto(formularioProducto)
     const form = http.peticiones[0].data as FormData
-    expect([...form.keys()]).toEqual([
-      'Nombre', 'Precio', 'Id_Categoria', 'Descripcion', 'Id_Estado', 'Es_Destacado', 'Foto',
-      'Id_Tipo_Producto', 'Activar_Inventario', 'Cantidad_Inventario', 'Oferta_Activa',
-    ])
+    // Precio_Oferta is null in this form.
+    expect([...form.keys()]).toEqual(PARTES_PRODUCTO.filter((p) => p !== 'Precio_Oferta'))
     expect(form.get('Oferta_Activa')).toBe('false')
     expect(form.get('Precio')).toBe('12.5')
   })

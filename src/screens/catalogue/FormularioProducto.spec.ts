@@ -31,6 +31,7 @@ import { CropperFalso } from '@/test/fakes/cropper'
 import { ESPERA_CROPPER_MS } from '@/media/useFotoDirecta'
 import { negocioServicio } from '@/api/NegocioServicio'
 import type { Categoria } from '@/api/registros/productos'
+import { PARTES_PRODUCTO } from '@/test/partesProducto'
 
 const CATEGORIAS: Categoria[] = [
   { Id_Categoria: 3, Nombre: 'Salteñas' },
@@ -52,20 +53,7 @@ const PRODUCTO = {
   Oferta_Activa: false,
   Foto_Portada: 'https://img.test/api.png',
 }
-const ORDEN = [
-  'Nombre',
-  'Precio',
-  'Id_Categoria',
-  'Descripcion',
-  'Id_Estado',
-  'Es_Destacado',
-  'Foto',
-  'Id_Tipo_Producto',
-  'Activar_Inventario',
-  'Cantidad_Inventario',
-  'Precio_Oferta',
-  'Oferta_Activa',
-]
+const ORDEN = PARTES_PRODUCTO
 
 let http: ReturnType<typeof instalarAdaptadorFalso>
 let wrapper: VueWrapper | undefined

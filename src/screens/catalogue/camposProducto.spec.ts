@@ -10,6 +10,7 @@ import {
   validarProducto,
 } from './camposProducto'
 import type { FormularioProducto } from '@/api/registros/productos'
+import { PARTES_PRODUCTO } from '@/test/partesProducto'
 
 /** A record that passes every check. */
 const valido = (cambios: Partial<Record<keyof FormularioProducto, unknown>> = {}): FormularioProducto =>
@@ -212,20 +213,7 @@ describe('reading a product of the backend', () => {
 describe('registroParaEnviar', () => {
   it('keeps the fields in the order of the parts, whatever order the record had', () => {
     const desordenado = Object.fromEntries(Object.entries(valido()).reverse()) as unknown as FormularioProducto
-    expect(Object.keys(registroParaEnviar(desordenado))).toEqual([
-      'Nombre',
-      'Precio',
-      'Id_Categoria',
-      'Descripcion',
-      'Id_Estado',
-      'Es_Destacado',
-      'Foto',
-      'Id_Tipo_Producto',
-      'Activar_Inventario',
-      'Cantidad_Inventario',
-      'Precio_Oferta',
-      'Oferta_Activa',
-    ])
+    expect(Object.keys(registroParaEnviar(desordenado))).toEqual(PARTES_PRODUCTO)
   })
 })
 
