@@ -81,7 +81,8 @@ function construir(destino, apiUrl) {
     const vite = path.join(RAIZ, 'node_modules', 'vite', 'bin', 'vite.js')
     const hijo = spawn(process.execPath, [vite, 'build', '--outDir', destino, '--emptyOutDir', '--logLevel', 'warn'], {
       cwd: RAIZ,
-      env: { ...process.env, VITE_API_URL: apiUrl, NODE_ENV: 'production' },
+      // The chart's render marks are in this build only (GraficoBarras.vue).
+      env: { ...process.env, VITE_API_URL: apiUrl, VITE_MARCAS_RENDIMIENTO: '1', NODE_ENV: 'production' },
       stdio: 'inherit',
     })
     hijo.once('exit', (codigo) => (codigo === 0 ? resolve() : reject(new Error(`La compilación falló (${codigo})`))))

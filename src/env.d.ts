@@ -8,6 +8,8 @@ interface ImportMetaEnv {
   readonly VITE_ALERTA_REFRESCO_MS?: string
   /** Milliseconds between two rings of the order alert (20000 unless set). */
   readonly VITE_ALERTA_REPETICION_MS?: string
+  /** "1" in the bench's build only: the bar chart marks its first draw for it. */
+  readonly VITE_MARCAS_RENDIMIENTO?: string
 }
 
 /** The icon set under a name of its own, for the sign-in's first load (see Login.vue). */

@@ -86,6 +86,9 @@ const lista = (valores, decimales = 0) => valores.map((v) => v.toFixed(decimales
 export async function medir(ctx) {
   const cargas = []
   for (let i = 0; i < ctx.repeticiones; i++) cargas.push(await cargaFria(ctx))
+  if (cargas.some((c) => Number.isNaN(c.renderGrafico))) {
+    throw new Error('El gráfico no marcó su render: la compilación del banco lleva VITE_MARCAS_RENDIMIENTO=1')
+  }
   const de = (campo) => cargas.map((c) => c[campo])
   const detalle = (campo, decimales) => `mediana de ${cargas.length} (${lista(de(campo), decimales)})`
   return [

@@ -11,6 +11,7 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = null
   vi.unstubAllGlobals()
+  vi.unstubAllEnvs()
 })
 
 function dibujar(categorias: string[], datos: number[] | SerieGrafico[]) {
@@ -200,9 +201,15 @@ describe('GraficoBarras', () => {
     expect(desconectar).toHaveBeenCalled()
   })
 
-  it('marks its first draw for the performance timeline', () => {
+  it.each([
+    ['the bench\'s build', '1', 1],
+    ['any other build', undefined, 0],
+  ])('marks its first draw for the performance timeline in %s only', (_n, bandera, medidas) => {
+    vi.stubEnv('VITE_MARCAS_RENDIMIENTO', bandera)
+    performance.clearMarks()
     performance.clearMeasures('grafico-barras')
     dibujar(DIAS, [1, 2, 3, 4, 5, 6, 7])
-    expect(performance.getEntriesByName('grafico-barras', 'measure')).toHaveLength(1)
+    expect(performance.getEntriesByName('grafico-barras', 'measure')).toHaveLength(medidas)
+    expect(performance.getEntriesByName('grafico-barras:inicio', 'mark')).toHaveLength(medidas)
   })
 })
