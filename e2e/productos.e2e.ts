@@ -154,6 +154,31 @@ describe('product list in the browser', () => {
     await toast('Guardado con exito').waitFor({ state: 'detached', timeout: 4000 })
   })
 
+  it('an error toast lies below the header: its "+" takes the tap at once, at every width', async () => {
+    await e.iniciarSesion()
+    for (const [ancho, alto] of [
+      [390, 844],
+      [320, 568],
+    ] as const) {
+      await e.page.setViewportSize({ width: ancho, height: alto })
+      await e.abrir('/Negocio/productos')
+      await filas().first().waitFor()
+      const silpancho = await buscarFila('Silpancho')
+      await e.dev.config({ failRate: 1, failPaths: ['ActivarProducto'] })
+      await fila(silpancho.Id_Producto).getByRole('switch').click()
+      const aviso = toast('No se pudo cambiar la visibilidad del producto.')
+      await aviso.waitFor()
+      await e.page.waitForTimeout(400)
+      const cabecera = await lista().locator('ion-header').boundingBox()
+      const tarjeta = await e.page.locator('.Notivue__notification').first().boundingBox()
+      expect(tarjeta!.y).toBeGreaterThanOrEqual(cabecera!.y + cabecera!.height)
+      await e.captura(`toast-bajo-cabecera-${ancho}`)
+      await lista().getByRole('button', { name: 'Crear producto' }).tap()
+      await e.page.waitForURL((u) => u.pathname === '/producto/CrearProducto')
+      await e.dev.config({ failRate: 0, failPaths: [] })
+    }
+  })
+
   it('a failed stock save can be tried again from the open dialog; reopening shows the stored quantity', async () => {
     await abrirLista()
     const flan = await buscarFila('Flan Casero')

@@ -34,7 +34,37 @@ export const notivue = createNotivue({
 
 export { HostToasts }
 
+/** Room between the header and the first toast, in pixels. */
+const SEPARACION_CABECERA = 8
+
+/**
+ * The lower edge of the header of the page on screen (the order banner above it included),
+ * or null on a screen without one (the sign-in). Pages the outlet keeps below are hidden.
+ */
+function bordeCabecera(): number | null {
+  let borde: number | null = null
+  for (const cabecera of document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden) > ion-header')) {
+    const caja = cabecera.getBoundingClientRect()
+    if (caja.height > 0 && caja.bottom > 0) borde = Math.max(borde ?? 0, caja.bottom)
+  }
+  return borde
+}
+
+/*
+ * The toasts start below the header of the page on screen, so that a toast never lies over its
+ * back button, bell, "+" or sign-out (a tap there would land on the toast for its 6 s). Measured
+ * at each toast: headers differ (a tab row under the title, the order banner above it). Without
+ * a header the stylesheet's place holds (below the status bar).
+ */
+function colocarDebajoDeCabecera(): void {
+  const borde = bordeCabecera()
+  const raiz = document.documentElement.style
+  if (borde === null) raiz.removeProperty('--nv-root-top')
+  else raiz.setProperty('--nv-root-top', `${Math.round(borde + SEPARACION_CABECERA)}px`)
+}
+
 export function empujar(tipo: TipoToast, mensaje: string, duracion?: number): void {
+  colocarDebajoDeCabecera()
   // An absent duration must not be passed as undefined: it would replace the 6000 ms default.
   push[tipo](duracion === undefined ? { message: mensaje } : { message: mensaje, duration: duracion })
 }

@@ -4,16 +4,17 @@ import { SESION_EXPIRADA } from '@/api/mensajesHttp'
 import { sessionStore } from './SessionStore'
 import { usePushNotifications } from './usePushNotifications'
 import { avisarFinSesion, avisarInicioCierreSesion } from './finSesion'
+import { hayCambiosPendientes, reingreso } from './cambiosPendientes'
 
 export const RUTA_LOGIN = '/Login'
 export const RUTA_INICIO = '/Negocio/inicioV2'
 
 /**
- * Removes the stored session and replaces the current screen with the sign-in (or `destino`).
- * When the session cannot be removed from the phone, the manager is told so and stays where
- * they are; answers whether the session was ended.
+ * Removes the stored session and replaces the current screen with the sign-in (or `destino`;
+ * null stays on the screen). When the session cannot be removed from the phone, the manager is
+ * told so and stays where they are; answers whether the session was ended.
  */
-async function quitarSesion(router: Router, destino: RouteLocationRaw = RUTA_LOGIN): Promise<boolean> {
+async function quitarSesion(router: Router, destino: RouteLocationRaw | null = RUTA_LOGIN): Promise<boolean> {
   avisarInicioCierreSesion()
   try {
     await sessionStore.borrarToken()
@@ -25,7 +26,7 @@ async function quitarSesion(router: Router, destino: RouteLocationRaw = RUTA_LOG
   // The session is gone: the order alert stops (its sound, its refreshes, its orders).
   avisarFinSesion()
   sessionStore.borrarUsuario()
-  await router.replace(destino)
+  if (destino !== null) await router.replace(destino)
   return true
 }
 
@@ -34,7 +35,7 @@ async function quitarSesion(router: Router, destino: RouteLocationRaw = RUTA_LOG
  * the phone also leaves the push service, so the branch's orders stop showing on it, without
  * any backend request. Answers whether the session was ended.
  */
-export async function cerrarSesionCorta(router: Router, destino: RouteLocationRaw = RUTA_LOGIN): Promise<boolean> {
+export async function cerrarSesionCorta(router: Router, destino: RouteLocationRaw | null = RUTA_LOGIN): Promise<boolean> {
   const terminada = await quitarSesion(router, destino)
   if (terminada) {
     await usePushNotifications()
@@ -62,7 +63,9 @@ export async function cerrarSesion(router: Router): Promise<boolean> {
 
 /*
  * A session the backend refuses (401) ends on the sign-in, which tells the manager why and,
- * once signed in again, returns to the screen they were on.
+ * once signed in again, returns to the screen they were on. While a form holds unsaved input
+ * (see cambiosPendientes.ts), the sign-in opens over the screen instead, and the manager finds
+ * the form as they left it once signed in again.
  */
 let avisoSesion = ''
 let terminando = false
@@ -76,9 +79,14 @@ export function tomarAvisoSesion(): string {
 
 export async function terminarSesionRechazada(router: Router): Promise<void> {
   const actual = router.currentRoute.value
-  if (terminando || actual.path === RUTA_LOGIN) return
+  if (terminando || reingreso.value || actual.path === RUTA_LOGIN) return
   terminando = true
   try {
+    if (hayCambiosPendientes()) {
+      const anterior = sessionStore.obtenerUsuario()
+      if (await cerrarSesionCorta(router, null)) reingreso.value = { anterior }
+      return
+    }
     avisoSesion = SESION_EXPIRADA
     const volver = actual.fullPath !== RUTA_INICIO ? { volver: actual.fullPath } : undefined
     if (!(await cerrarSesionCorta(router, { path: RUTA_LOGIN, query: volver }))) avisoSesion = ''

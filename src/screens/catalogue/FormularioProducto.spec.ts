@@ -30,6 +30,7 @@ import { instalarAdaptadorFalso, type PeticionRegistrada, type RespuestaFalsa } 
 import { CropperFalso } from '@/test/fakes/cropper'
 import { ESPERA_CROPPER_MS } from '@/media/useFotoDirecta'
 import { negocioServicio } from '@/api/NegocioServicio'
+import { diferido } from '@/test/diferido'
 import type { Categoria } from '@/api/registros/productos'
 import { PARTES_PRODUCTO } from '@/test/partesProducto'
 
@@ -367,6 +368,19 @@ describe('CrearProducto', () => {
     await directa.pulsarGuardar()
     await vi.waitFor(() => expect(directa.router.currentRoute.value.path).toBe('/Negocio/productos'))
     expect(directa.avance()).toBe(0)
+  })
+
+  it('locks every field and the photo box while a save runs, and frees them when it fails', async () => {
+    const envio = diferido<unknown>()
+    vi.spyOn(negocioServicio, 'CrearProducto').mockReturnValue(envio.promesa)
+    const f = await abrir('/producto/CrearProducto')
+    await llenar(f)
+    await f.pulsarGuardar()
+    expect(f.guardar().text()).toBe('Guardando...')
+    expect((f.pagina().get('fieldset.formulario').element as HTMLFieldSetElement).disabled).toBe(true)
+    envio.rechazar(new Error('Caído'))
+    await vi.waitFor(() => expect(f.guardar().text()).toBe('Guardar Producto'))
+    expect((f.pagina().get('fieldset.formulario').element as HTMLFieldSetElement).disabled).toBe(false)
   })
 
   it('a failed save tells the message, keeps every value and can be sent again', async () => {

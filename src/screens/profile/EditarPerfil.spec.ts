@@ -260,7 +260,10 @@ describe('EditarPerfil: save', () => {
     editar.mockReturnValue(espera.promesa)
     const { w, router } = await montar()
     await guardar(w)
-    await w.get('ion-toolbar .cancelar').trigger('click')
+    // "Cancelar" waits for the save; the header's back does not.
+    expect((w.get('ion-toolbar .cancelar').element as HTMLIonButtonElement).disabled).toBe(true)
+    expect((w.get('.campo-descripcion').element as HTMLIonTextareaElement).readonly).toBe(true)
+    router.back()
     await flushPromises()
     expect(ruta(router)).toBe('/Perfil/PerfilNegocio')
     const retroceder = vi.spyOn(router, 'back')
