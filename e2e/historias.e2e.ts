@@ -221,9 +221,9 @@ describe('story viewer in the browser', () => {
     await botonVisor('Borrar historia').tap()
     await enVisor('.caja').getByRole('button', { name: 'Borrar' }).tap()
     await e.page.getByText('Historia eliminada.').waitFor()
-    // The first of two steps forward; the list on screen keeps the deleted one.
+    // The next story takes its place; the deleted one is gone from the viewer at once.
     await expect.poll(() => enVisor('img.foto').getAttribute('src')).toBe(demo[0].Historias![1].Url_Recurso)
-    expect(await enVisor('.barra').count()).toBe(2)
+    expect(await enVisor('.barra').count()).toBe(1)
     await asentado()
     await e.captura('historias-borrada')
     const borradas = (await e.dev.peticiones()).filter((p) => p.ruta.includes('BorrarHistoria'))
@@ -240,6 +240,13 @@ describe('story viewer in the browser', () => {
     await botonVisor('Opciones').tap({ timeout: 1000 })
     expect(await alAlcance(visor().getByRole('menuitem', { name: 'Editar Grupo' }))).toBe(true)
     await botonVisor('Opciones').tap({ timeout: 1000 })
+    await botonVisor('Cerrar').tap({ timeout: 1000 })
+    await visor().waitFor({ state: 'detached' })
+    // Reopened from the carousel, before any reload: the group holds only what is left.
+    await abrirGrupo(0)
+    await fotoLista()
+    expect(await enVisor('img.foto').getAttribute('src')).toBe(demo[0].Historias![1].Url_Recurso)
+    expect(await enVisor('.barra').count()).toBe(1)
     await botonVisor('Cerrar').tap({ timeout: 1000 })
     await visor().waitFor({ state: 'detached' })
     await abrirGrupo(1)

@@ -53,14 +53,15 @@ function bordeCabecera(): number | null {
 /*
  * The toasts start below the header of the page on screen, so that a toast never lies over its
  * back button, bell, "+" or sign-out (a tap there would land on the toast for its 6 s). Measured
- * at each toast: headers differ (a tab row under the title, the order banner above it). Without
- * a header the stylesheet's place holds (below the status bar).
+ * at each toast (headers differ: a tab row under the title, the order banner above it) into
+ * `--borde-cabecera`, which the stylesheets' places for the toasts take as their least. Without
+ * a header their own place holds (below the status bar).
  */
 function colocarDebajoDeCabecera(): void {
   const borde = bordeCabecera()
   const raiz = document.documentElement.style
-  if (borde === null) raiz.removeProperty('--nv-root-top')
-  else raiz.setProperty('--nv-root-top', `${Math.round(borde + SEPARACION_CABECERA)}px`)
+  if (borde === null) raiz.removeProperty('--borde-cabecera')
+  else raiz.setProperty('--borde-cabecera', `${Math.round(borde + SEPARACION_CABECERA)}px`)
 }
 
 export function empujar(tipo: TipoToast, mensaje: string, duracion?: number): void {

@@ -362,8 +362,25 @@ describe('deleting the story on screen', () => {
     expect(borrar).toHaveBeenCalledWith(id)
     expect(mostrarToast).toHaveBeenCalledWith('success', 'Historia eliminada.')
     expect(en('img.foto')!.getAttribute('src')).toBe(fotoTras)
-    // The lists stay as they were: the deleted story keeps its bar.
-    expect(rellenos()).toHaveLength(3)
+    // The deleted story is gone at once: its bar, and every step back and forth.
+    expect(rellenos()).toHaveLength(2)
+    for (let i = 0; i < 3; i++) await tocar(zona('atras'))
+    for (let i = 0; i < 2; i++) {
+      expect(en('img.foto')!.getAttribute('src')).not.toBe(`https://img.test/${id}.jpg`)
+      await tocar(zona('adelante'))
+    }
+  })
+
+  it('tells its owner which story was deleted, and a second deletion never names it again', async () => {
+    await montar()
+    await abrir(0)
+    await tocar(boton('Borrar historia'))
+    await tocar(boton('Borrar'))
+    expect(wrapper!.findComponent(HistoriasVisor).emitted('borrada')).toEqual([[71]])
+    await tocar(zona('atras'))
+    await tocar(boton('Borrar historia'))
+    await tocar(boton('Borrar'))
+    expect(borrar.mock.calls.map(([id]) => id)).toEqual([71, 72])
   })
 
   it('the only story of a group closes the viewer and removes its entry', async () => {
@@ -377,7 +394,7 @@ describe('deleting the story on screen', () => {
     expect(router.currentRoute.value.path).toBe('/Perfil/PerfilNegocio')
   })
 
-  it('judges the move by the story on screen when the answer arrives', async () => {
+  it('judges the move by the deleted story: one who stepped elsewhere meanwhile stays there', async () => {
     let responder!: () => void
     borrar.mockImplementation(() => new Promise((r) => (responder = () => r({ ok: true }))))
     await montar()
@@ -385,12 +402,13 @@ describe('deleting the story on screen', () => {
     await tocar(boton('Borrar historia'))
     await tocar(boton('Borrar'))
     expect((boton('Borrar historia') as HTMLButtonElement).disabled).toBe(true)
-    // Meanwhile the manager moves on to the last story of the group: the deletion steps back.
+    // Meanwhile the manager moves on to the last story of the group: it stays on screen.
     await tocar(zona('adelante'))
     await tocar(zona('adelante'))
     responder()
     await flushPromises()
-    expect(en('img.foto')!.getAttribute('src')).toBe('https://img.test/72.jpg')
+    expect(en('img.foto')!.getAttribute('src')).toBe('https://img.test/73.jpg')
+    expect(rellenos()).toHaveLength(2)
     expect((boton('Borrar historia') as HTMLButtonElement).disabled).toBe(false)
   })
 

@@ -99,6 +99,28 @@ export function pasoAtras(grupos: readonly GrupoHistoria[], p: Posicion): Paso {
  * the group's only story closes the viewer, its last one steps back, any other steps forward.
  * The lists stay as they are, so the deleted story keeps its place.
  */
+/** The groups without the deleted stories (by id); the groups' other fields travel unchanged. */
+export function sinBorradas(grupos: readonly GrupoHistoria[], borradas: ReadonlySet<number>): GrupoHistoria[] {
+  if (!borradas.size) return [...grupos]
+  return grupos.map((g) => {
+    const historias = historiasDe(g)
+    const quedan = historias.filter((h) => {
+      const id = idValido(h.Id_Historia)
+      return id === null || !borradas.has(id)
+    })
+    return quedan.length === historias.length ? g : { ...g, Historias: quedan }
+  })
+}
+
+/** Where a story is in the groups, by its id; null when none has it. */
+export function posicionDe(grupos: readonly GrupoHistoria[], id: number): Posicion | null {
+  for (let grupo = 0; grupo < grupos.length; grupo++) {
+    const historia = historiasDe(grupos[grupo]).findIndex((h) => idValido(h.Id_Historia) === id)
+    if (historia >= 0) return { grupo, historia }
+  }
+  return null
+}
+
 export function pasoTrasBorrar(grupos: readonly GrupoHistoria[], p: Posicion): Paso {
   const total = cantidad(grupos, p.grupo)
   if (total === 1) return { tipo: 'cerrar' }
