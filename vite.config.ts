@@ -46,11 +46,33 @@ function politicaSeguridad(apiUrl: string, origenesImagen: string[]): Plugin {
   }
 }
 
+/**
+ * For the benchmarks (`npm run bench` sets BENCH_MODULOS to a file name): writes, for every JS
+ * chunk of the build, the code of each module in it, so that the bench can say which modules
+ * make up the files a screen loads.
+ */
+function modulosPorArchivo(destino: string | undefined): Plugin | false {
+  if (!destino) return false
+  return {
+    name: 'modulos-por-archivo',
+    apply: 'build',
+    async generateBundle(_opciones, bundle) {
+      const { writeFile } = await import('node:fs/promises')
+      const archivos: Record<string, Record<string, string>> = {}
+      for (const salida of Object.values(bundle)) {
+        if (salida.type !== 'chunk') continue
+        archivos[salida.fileName] = Object.fromEntries(Object.entries(salida.modules).map(([id, m]) => [id, m.code ?? '']))
+      }
+      await writeFile(destino, JSON.stringify(archivos))
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   const apiUrl = env.VITE_API_URL || BACKEND_LOCAL
   return {
-    plugins: [vue(), politicaSeguridad(apiUrl, origenesDeLista(env.VITE_IMG_ORIGINS))],
+    plugins: [vue(), politicaSeguridad(apiUrl, origenesDeLista(env.VITE_IMG_ORIGINS)), modulosPorArchivo(process.env.BENCH_MODULOS)],
     define: {
       __API_URL__: JSON.stringify(apiUrl),
     },

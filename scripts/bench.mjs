@@ -17,10 +17,12 @@
 //                           serves the page the backend's real answer to the list operation
 //                           ending in `accion`, replaced by `generar(reales)` (a branch with
 //                           thousands of records)
+//   modulos                 { 'assets/<chunk>.js': { <module id>: <its code before minifying> } }
+//                           for every JS file of the build
 //   mediana(numeros), gzip(buffer) -> bytes gzipped at level 9
 //   credenciales, log(texto)
 import { spawn } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import net from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -76,13 +78,13 @@ function iniciarBackend(carpetaDatos, origenApp) {
   return { hijo, url }
 }
 
-function construir(destino, apiUrl) {
+function construir(destino, apiUrl, modulos) {
   return new Promise((resolve, reject) => {
     const vite = path.join(RAIZ, 'node_modules', 'vite', 'bin', 'vite.js')
     const hijo = spawn(process.execPath, [vite, 'build', '--outDir', destino, '--emptyOutDir', '--logLevel', 'warn'], {
       cwd: RAIZ,
       // The chart's render marks are in this build only (GraficoBarras.vue).
-      env: { ...process.env, VITE_API_URL: apiUrl, VITE_MARCAS_RENDIMIENTO: '1', NODE_ENV: 'production' },
+      env: { ...process.env, VITE_API_URL: apiUrl, VITE_MARCAS_RENDIMIENTO: '1', NODE_ENV: 'production', BENCH_MODULOS: modulos },
       stdio: 'inherit',
     })
     hijo.once('exit', (codigo) => (codigo === 0 ? resolve() : reject(new Error(`La compilación falló (${codigo})`))))
@@ -140,7 +142,9 @@ async function main() {
 
     const dist = path.join(trabajo, 'dist')
     log(`compilando la app (VITE_API_URL=${urlApi})`)
-    await construir(dist, urlApi)
+    const archivoModulos = path.join(trabajo, 'modulos.json')
+    await construir(dist, urlApi, archivoModulos)
+    const modulosDeArchivos = JSON.parse(readFileSync(archivoModulos, 'utf8'))
 
     const { preview } = await import('vite')
     const servidor = await preview({
@@ -163,6 +167,7 @@ async function main() {
       urlApi,
       repeticiones: REPETICIONES,
       credenciales: CREDENCIALES,
+      modulos: modulosDeArchivos,
       mediana,
       gzip,
       log,

@@ -2,6 +2,9 @@
 // replaced, through Playwright's request routing, by 5,000 generated products in 12
 // categories, with the real answer's pictures), CPU 4x, cold page, after sign-in.
 //
+// - "toque → primeras filas": from the tap on "Productos" in the bottom menu (the click's
+//   time) to the frame that painted the first product rows: on the first opening, and on a
+//   later one (after the keystrokes below, the menu to "Inicio" and back).
 // - "respuesta → primeras filas": from the answer (responseEnd of the ListadoProductosNegocio
 //   request) to the frame that painted the first product rows.
 // - "tecla en la búsqueda → filas filtradas": from a keystroke in "Buscar Producto..." (the
@@ -53,8 +56,16 @@ const PAGINA = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)'
 
 /** Installed after sign-in; watches for the first product rows. */
 function sondas() {
-  const b = { primeras: null, tareas: [] }
+  const b = { tap: null, primeras: null, tareas: [] }
   window.__bench = b
+  document.addEventListener(
+    'click',
+    (e) => {
+      const boton = e.target instanceof Element ? e.target.closest('.menu-abajo button') : null
+      if (b.tap === null && boton && boton.textContent.trim() === 'Productos') b.tap = e.timeStamp
+    },
+    true,
+  )
   const dosCuadros = (fin) => requestAnimationFrame(() => requestAnimationFrame(() => fin(performance.now())))
   new PerformanceObserver((lista) => {
     for (const t of lista.getEntries()) b.tareas.push({ inicio: t.startTime, fin: t.startTime + t.duration })
@@ -82,6 +93,33 @@ function teclear([selectorPagina, texto]) {
     campo.dispatchEvent(new InputEvent('input', { bubbles: true, data: texto.slice(-1), inputType: 'insertText' }))
     // Vue applies the change in a microtask, before the next frame.
     dosCuadros((t) => resolve({ ms: t - t0, filas: p.querySelectorAll('.fila-producto').length }))
+  })
+}
+
+/**
+ * In the page: taps `area` in the bottom menu and answers, in ms from the tap, when the area's
+ * page alone is on screen holding `selector` (its first product rows, say) and was painted.
+ */
+function irA([area, selector]) {
+  return new Promise((resolve, reject) => {
+    const visibles = () => [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')]
+    const boton = [...(visibles().pop()?.querySelectorAll('.menu-abajo button') ?? [])].find((e) => e.textContent.trim() === area)
+    if (!boton) return reject(new Error(`Sin entrada "${area}" en el menú`))
+    const dosCuadros = (fin) => requestAnimationFrame(() => requestAnimationFrame(() => fin(performance.now())))
+    const t0 = performance.now()
+    boton.click()
+    const mirar = () => {
+      const paginas = visibles()
+      const [p] = paginas
+      const lista =
+        paginas.length === 1 &&
+        p.querySelector('.menu-abajo [aria-current="page"]')?.textContent.trim() === area &&
+        p.querySelector(selector) !== null
+      if (lista) dosCuadros((t) => resolve(t - t0))
+      else if (performance.now() - t0 > 20_000) reject(new Error(`"${area}" no se abrió`))
+      else requestAnimationFrame(mirar)
+    }
+    mirar()
   })
 }
 
@@ -116,6 +154,7 @@ async function ronda(ctx) {
       const respuesta = performance.getEntriesByType('resource').find((r) => r.name.includes('/Negocio/ListadoProductosNegocio'))
       const enCarga = b.tareas.filter((t) => t.fin >= respuesta.responseEnd && t.inicio <= b.primeras)
       return {
+        desdeToque: b.primeras - b.tap,
         primeras: b.primeras - respuesta.responseEnd,
         tarea: Math.max(0, ...enCarga.map((t) => t.fin - t.inicio)),
         filas: document.querySelectorAll(`${selector} .fila-producto`).length,
@@ -131,7 +170,11 @@ async function ronda(ctx) {
     const vaciar = await page.evaluate(teclear, [PAGINA, ''])
     await page.waitForTimeout(200)
     const chip = await page.evaluate(tocarChip, [PAGINA, 3])
-    return { ...carga, enviados, teclas, vaciar, chip }
+    await page.waitForTimeout(200)
+    await page.evaluate(irA, ['Inicio', 'section.estado'])
+    await page.waitForTimeout(500)
+    const deNuevo = await page.evaluate(irA, ['Productos', '.fila-producto'])
+    return { ...carga, enviados, teclas, vaciar, chip, deNuevo }
   } finally {
     await cerrar()
   }
@@ -152,6 +195,8 @@ export async function medir(ctx) {
   const r0 = rondas[0]
   const filasTecla = r0.teclas.map((t) => t.filas).join('/')
   return [
+    fila(`Con ${r0.enviados} productos: toque en "Productos" (primera apertura) → primeras filas pintadas`, (r) => r.desdeToque),
+    fila(`Con ${r0.enviados} productos: toque en "Productos" (de nuevo, desde "Inicio") → primeras filas pintadas`, (r) => r.deNuevo),
     fila(
       `Respuesta con ${r0.enviados} productos → primeras filas pintadas`,
       (r) => r.primeras,
