@@ -328,7 +328,7 @@ describe('order alert in the browser', () => {
     await expect.poll(lecturas, { timeout: 2000 }).toBe(1)
   })
 
-  it('the sign-in loads without the alert and the icons of the other screens, and paints before the toast host is asked for', async () => {
+  it('the sign-in loads without the alert, the icons of the other screens, the HTTP client and the router, and paints before the toast host is asked for', async () => {
     // What the start page loads before anything else: its module script and what it preloads
     // (the rest comes on demand, or ahead of time once the sign-in has painted).
     const inicio = await (await fetch(`${e.url}/Login`, { headers: { Accept: 'text/html' } })).text()
@@ -340,6 +340,15 @@ describe('order alert in the browser', () => {
     expect(codigo).not.toContain('Sonido_Pedido')
     // The sign-in's own five icons (shop, envelope, lock, eye open and shut), no more.
     expect(codigo.split('data:image/svg+xml').length - 1).toBe(5)
+    // Neither the HTTP client nor the router (fetched once the sign-in has painted), nor the
+    // framework's core style sheet (it comes with the framework).
+    expect(codigo).not.toContain('AxiosError')
+    expect(codigo).not.toContain('popstate')
+    const estilos = [...inicio.matchAll(/<link\b[^>]*\bhref="([^"]+\.css)"/g)].map((m) => m[1])
+    expect(estilos.length).toBeGreaterThan(0)
+    const css = (await Promise.all(estilos.map(async (d) => (await fetch(new URL(d, e.url))).text()))).join('\n')
+    expect(css).toContain('.ion-page')
+    expect(css).not.toContain('.ion-page-hidden')
 
     // And that is what the sign-in needs to show: the toast host, loaded on the way, is asked
     // for only once the sign-in has painted (a few cold loads, since it used to race the paint).

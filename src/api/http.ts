@@ -1,6 +1,9 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios'
 import { sessionStore } from '@/session/SessionStore'
 import { mensajeDelCliente, RESPUESTA_ILEGIBLE } from './mensajesHttp'
+import { avisarSesionRechazada } from './sesionRechazada'
+
+export { alRechazarSesion } from './sesionRechazada'
 
 /**
  * The one HTTP client of the app. It knows the backend's base address (fixed at build time
@@ -35,17 +38,6 @@ api.interceptors.request.use(async (config) => {
   return config
 })
 
-type OyenteSesionRechazada = () => void
-let oyenteSesionRechazada: OyenteSesionRechazada | null = null
-
-/**
- * Registers what happens when the backend refuses the stored session (401 on any request
- * other than the sign-in): the app shell signs the manager out and shows the sign-in screen.
- */
-export function alRechazarSesion(oyente: OyenteSesionRechazada | null): void {
-  oyenteSesionRechazada = oyente
-}
-
 // An empty body is no JSON either, for a request that reads its answer. (First, so that the
 // failure it raises passes through the next interceptor like any other.)
 api.interceptors.response.use((respuesta) => {
@@ -60,7 +52,7 @@ api.interceptors.response.use(
   (error: unknown) => {
     if (axios.isAxiosError(error)) {
       if (error.config?.headers?.has('Authorization')) {
-        if (error.response?.status === 401) oyenteSesionRechazada?.()
+        if (error.response?.status === 401) avisarSesionRechazada()
         // A failure that reaches a caller whole (the photo upload's) may be written to the
         // console: it must not carry the session token there.
         error.config.headers.delete('Authorization')

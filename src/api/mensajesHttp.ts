@@ -1,9 +1,11 @@
-import { AxiosError } from 'axios'
+import type { AxiosError } from 'axios'
 
 /*
  * The HTTP client's own messages, in words a manager understands. They are what a screen
  * shows when the backend's answer carries no `message` of its own: a lost connection, a
- * timeout, a status without a body, an answer that cannot be read.
+ * timeout, a status without a body, an answer that cannot be read. The client's codes are
+ * compared as the texts they are, so that the sign-out, which needs these sentences, does not
+ * bring the client into the first bundle.
  */
 
 export const SIN_CONEXION = 'No se pudo conectar con el servidor. Revisa tu conexión a internet e intenta de nuevo.'
@@ -23,11 +25,11 @@ const POR_ESTADO: Readonly<Record<number, string>> = {
 
 /** The Spanish sentence for a failure of the HTTP client. */
 export function mensajeDelCliente(error: AxiosError): string {
-  if (error.code === AxiosError.ERR_CANCELED) return 'La solicitud se canceló.'
-  if (error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT) return TIEMPO_AGOTADO
+  if (error.code === 'ERR_CANCELED') return 'La solicitud se canceló.'
+  if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') return TIEMPO_AGOTADO
   const estado = error.response?.status
   // Without a status: an answer that could not be parsed, or no answer at all.
-  if (estado === undefined) return error.code === AxiosError.ERR_BAD_RESPONSE ? RESPUESTA_ILEGIBLE : SIN_CONEXION
+  if (estado === undefined) return error.code === 'ERR_BAD_RESPONSE' ? RESPUESTA_ILEGIBLE : SIN_CONEXION
   // A success status that still fails: the answer could not be read.
   if (estado >= 200 && estado < 300) return RESPUESTA_ILEGIBLE
   if (POR_ESTADO[estado]) return POR_ESTADO[estado]

@@ -1,6 +1,9 @@
 import type { RouteRecordRaw } from 'vue-router'
 import Login from '@/session/Login.vue'
 
+/** The dashboard's screen, also fetched ahead while the sign-in is idle (precarga.ts). */
+export const cargarInicio = () => import('@/screens/dashboard/InicioV2.vue')
+
 /**
  * The route map. Only the sign-in is part of the first bundle, and it shows without the
  * screen framework (`sinMarco`); every other screen is loaded on first use.
@@ -13,7 +16,7 @@ import Login from '@/session/Login.vue'
 export const rutas: RouteRecordRaw[] = [
   { path: '/', redirect: '/Negocio/inicioV2' },
   { path: '/Login', component: Login, meta: { sinMarco: true } },
-  { path: '/Negocio/inicioV2', component: () => import('@/screens/dashboard/InicioV2.vue') },
+  { path: '/Negocio/inicioV2', component: cargarInicio },
   {
     path: '/Negocio/ReporteVentas',
     name: 'ReporteVentas',

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { IonApp, IonRouterOutlet, IonicVue } from '@ionic/vue'
@@ -49,6 +49,9 @@ async function montar(responder: () => RespuestaFalsa, inicio = '/Login') {
 
 describe('Login', () => {
   let app: Awaited<ReturnType<typeof montar>> | undefined
+  // The sign-in loads its request's module on the tap; in the app it is fetched ahead while
+  // the sign-in is idle, here once for all the cases.
+  beforeAll(() => import('@/api/AccountServicio'))
   beforeEach(() => {
     almacenFalso.clear()
     sessionStore.olvidarCache()

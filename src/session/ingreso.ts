@@ -1,4 +1,3 @@
-import { accountServicio } from '@/api/AccountServicio'
 import { ROL } from '@/api/registros/sesion'
 import { sessionStore } from './SessionStore'
 import { usePushNotifications } from './usePushNotifications'
@@ -12,7 +11,10 @@ export async function ingresar(email: string, password: string): Promise<string>
   const invalido = validarLogin(email, password)
   if (invalido) return invalido
   try {
-    // An answer without a usable token fails ("No se recibió un token válido").
+    // The HTTP client is not part of the sign-in's first load: it comes with the request's
+    // module, fetched ahead while the sign-in is idle (app/precarga.ts), so the tap seldom
+    // waits for it. An answer without a usable token fails ("No se recibió un token válido").
+    const { accountServicio } = await import('@/api/AccountServicio')
     const respuesta = await accountServicio.Login({ Email: email, Password: password, App: ROL })
     await sessionStore.guardarToken(respuesta.Token)
     if (respuesta.User) sessionStore.guardarUsuario(respuesta.User)

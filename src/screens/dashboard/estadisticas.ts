@@ -1,4 +1,5 @@
 import { esRegistro } from '@/api/registros/lectura'
+import { formatoLocal } from '@/app/numeros'
 import type { EstadisticasHoy, VentaDia } from '@/api/registros/estadisticas'
 
 /** What the dashboard shows where a figure is missing. */
@@ -9,32 +10,6 @@ export const HORA_CIERRE = '23:00'
 
 function esNumero(valor: unknown): valor is number {
   return typeof valor === 'number' && Number.isFinite(valor)
-}
-
-const formatos = new Map<string, Intl.NumberFormat>()
-
-/**
- * The phone's number formatting: its locale, digit grouping, at most three decimals (or
- * exactly `decimales` when given).
- */
-function formatoLocal(decimales?: number): Intl.NumberFormat {
-  const idioma = (typeof navigator !== 'undefined' && navigator.language) || ''
-  const clave = `${idioma}|${decimales ?? ''}`
-  let formato = formatos.get(clave)
-  if (!formato) {
-    const opciones: Intl.NumberFormatOptions =
-      decimales === undefined
-        ? { maximumFractionDigits: 3 }
-        : { minimumFractionDigits: decimales, maximumFractionDigits: decimales }
-    try {
-      formato = new Intl.NumberFormat(idioma || undefined, opciones)
-    } catch {
-      // A locale tag the runtime does not know: its default locale.
-      formato = new Intl.NumberFormat(undefined, opciones)
-    }
-    formatos.set(clave, formato)
-  }
-  return formato
 }
 
 /** An amount with the phone's formatting and " Bs" (weekly total, best sellers), or "--". */

@@ -1,0 +1,120 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApp, defineComponent, h, nextTick, type App as AppVue } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+
+// The frame and the dashboard stand in for the framework and its screens: the sign-in's
+// handover is what counts.
+vi.mock('./marco', () => ({
+  cargarMarco: async () => defineComponent({ render: () => h('div', { class: 'marco' }, 'marco') }),
+}))
+vi.mock('./rutas', async () => {
+  const Login = (await import('@/session/Login.vue')).default
+  const Tablero = defineComponent({ render: () => h('div', 'tablero') })
+  return {
+    rutas: [
+      { path: '/Login', component: Login, meta: { sinMarco: true } },
+      { path: '/Negocio/inicioV2', component: Tablero },
+    ],
+    cargarInicio: async () => Tablero,
+  }
+})
+const push = vi.hoisted(() => ({
+  inicializarPushNotifications: vi.fn(async () => {}),
+  desregistrarPushNotifications: vi.fn(async () => {}),
+  anularRegistroDispositivo: vi.fn(async () => {}),
+}))
+vi.mock('@/session/usePushNotifications', () => ({ usePushNotifications: () => push, reanudarPushConSesion: async () => {} }))
+
+import { esInicioDeSesion } from './enrutador'
+
+/** The app's modules afresh (no router loaded yet), with a fake transport for its HTTP client. */
+async function modulos() {
+  vi.resetModules()
+  const [{ default: App }, enrutador, { instalarAdaptadorFalso }, { almacenFalso }, { sessionStore }] = await Promise.all([
+    import('./App.vue'),
+    import('./enrutador'),
+    import('@/test/fakes/adaptadorHttp'),
+    import('@/test/fakes/secureStorage'),
+    import('@/session/SessionStore'),
+  ])
+  almacenFalso.clear()
+  const http = instalarAdaptadorFalso(() => ({ data: { Token: 'tk-1', User: { Nombre: 'Ana' } } }))
+  return { App, ...enrutador, http, sessionStore }
+}
+
+/*
+ * A start on the sign-in shows it before the router has loaded (the router is not part of the
+ * sign-in's first load); the router comes under it later, or when the tap needs it.
+ */
+describe('the app started on the sign-in, before its router', () => {
+  let app: AppVue | null = null
+  let raiz: HTMLElement
+
+  beforeEach(() => {
+    localStorage.clear()
+    window.history.replaceState(null, '', '/Login')
+    raiz = document.createElement('div')
+    document.body.appendChild(raiz)
+  })
+  afterEach(() => {
+    app?.unmount()
+    app = null
+    raiz.remove()
+  })
+
+  const escribir = async (selector: string, texto: string) => {
+    const campo = raiz.querySelector<HTMLInputElement>(selector)!
+    campo.value = texto
+    campo.dispatchEvent(new Event('input'))
+    await nextTick()
+  }
+  const tocarEntrar = () => [...raiz.querySelectorAll('button')].find((b) => b.textContent?.includes('Iniciar Sesión'))!.click()
+
+  it.each([
+    ['/Login', true],
+    ['/login/', true],
+    ['/LOGIN', true],
+    ['/', false],
+    ['/Login/otra', false],
+    ['/Negocio/inicioV2', false],
+  ])('"%s" is the sign-in: %s', (ruta, esperado) => {
+    expect(esInicioDeSesion(ruta)).toBe(esperado)
+  })
+
+  it('shows the sign-in at once and keeps the same one, with what was typed, when the router arrives', async () => {
+    const { App, enrutador, instalarEnrutador, http } = await modulos()
+    app = createApp(App)
+    app.mount(raiz)
+    const campo = raiz.querySelector<HTMLInputElement>('#login-email')
+    expect(campo).not.toBeNull()
+    await escribir('#login-email', 'gerente@demo.bo')
+
+    const router = await instalarEnrutador(app)
+    await flushPromises()
+    expect(enrutador.value).toBe(router)
+    expect(router.currentRoute.value.path).toBe('/Login')
+    expect(raiz.querySelector('#login-email')).toBe(campo)
+    expect(campo!.value).toBe('gerente@demo.bo')
+    expect(raiz.querySelector('.marco')).toBeNull()
+    expect(http.peticiones).toEqual([])
+    http.restaurar()
+  })
+
+  it('a tap before the router arrived waits for it and leads to the dashboard inside the frame', async () => {
+    const { App, enrutador, http, sessionStore } = await modulos()
+    await import('@/api/AccountServicio')
+    app = createApp(App)
+    app.mount(raiz)
+    // Nothing else loads it here: the tap itself asks for the router.
+    expect(enrutador.value).toBeNull()
+    await escribir('#login-email', 'gerente@demo.bo')
+    await escribir('#login-password', 'demo1234')
+    tocarEntrar()
+    await vi.waitFor(() => expect(enrutador.value?.currentRoute.value.path).toBe('/Negocio/inicioV2'))
+    await vi.waitFor(() => expect(raiz.querySelector('.marco')).not.toBeNull())
+    expect(raiz.querySelector('#login-email')).toBeNull()
+    expect(await sessionStore.obtenerToken()).toBe('tk-1')
+    expect(http.peticiones.map((p) => p.url)).toEqual(['/Account/Login'])
+    http.restaurar()
+  })
+})
