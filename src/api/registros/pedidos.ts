@@ -68,8 +68,12 @@ export function leerListaPedidos(valor: unknown): Pedido[] {
   return registros<Record<string, unknown>>(valor).map((p) => conItems<Pedido>(p))
 }
 
-/** The order of a detail answer; an answer that is no record is no order and fails. */
+/**
+ * The order of a detail answer; an answer that is no record is no order and fails. A courier
+ * that is no object reads as none.
+ */
 export function leerDetallePedido(valor: unknown): PedidoDetalle {
   if (!esRegistro(valor)) throw new Error('El detalle del pedido no es un registro')
-  return conItems<PedidoDetalle>(valor)
+  const { repartidor } = valor
+  return { ...conItems<PedidoDetalle>(valor), repartidor: repartidor && typeof repartidor === 'object' ? repartidor : null }
 }

@@ -9,7 +9,7 @@ import {
   registroParaEnviar,
   validarProducto,
 } from './camposProducto'
-import type { FormularioProducto } from '@/api/registros/productos'
+import { leerProducto, type FormularioProducto } from '@/api/registros/productos'
 import { PARTES_PRODUCTO } from '@/test/partesProducto'
 
 /** A record that passes every check. */
@@ -194,7 +194,8 @@ describe('reading a product of the backend', () => {
     ['booleans as words and digits', { Es_Destacado: 'true', Activar_Inventario: 1, Oferta_Activa: 'false' }, { Es_Destacado: true, Activar_Inventario: true, Oferta_Activa: false }],
     ['infinite numbers', { Precio: Number.POSITIVE_INFINITY, Cantidad_Inventario: Number.NaN }, {}],
   ])('starts from what it can read of %s', (_caso, producto, cambios) => {
-    expect(formularioDesdeProducto(producto, base)).toEqual({ ...base, ...cambios })
+    // The answer as the service reads it.
+    expect(formularioDesdeProducto(leerProducto(producto), base)).toEqual({ ...base, ...cambios })
   })
 
   it.each([
@@ -206,7 +207,7 @@ describe('reading a product of the backend', () => {
     [{}, null],
     [null, null],
   ])('current photo of %j: %s', (producto, foto) => {
-    expect(fotoActualDe(producto)).toBe(foto)
+    expect(fotoActualDe(leerProducto(producto))).toBe(foto)
   })
 })
 

@@ -1,5 +1,5 @@
 import { urlImagen } from '@/app/enlaces'
-import { idDe, type FormularioProducto } from '@/api/registros/productos'
+import { idDe, type FormularioProducto, type Producto } from '@/api/registros/productos'
 import {
   AVISO_CANTIDAD_ENTERA,
   AVISO_CANTIDAD_MAXIMA,
@@ -156,13 +156,12 @@ function numero(valor: unknown): number | undefined {
 
 /**
  * The form after a product of the backend was read into it. Fields that are missing or of
- * a type that cannot be read keep their value in `base`; a record that is no object changes
- * nothing. The photo is never read into the record.
+ * a type that cannot be read keep their value in `base`. The photo is never read into the
+ * record.
  */
-export function formularioDesdeProducto(producto: unknown, base: FormularioProducto): FormularioProducto {
+export function formularioDesdeProducto(producto: Partial<Producto>, base: FormularioProducto): FormularioProducto {
   const f = { ...base }
-  if (!producto || typeof producto !== 'object') return f
-  const p = producto as Record<string, unknown>
+  const p: Record<string, unknown> = { ...producto }
   if (typeof p.Nombre === 'string') f.Nombre = p.Nombre
   else if (typeof p.Nombre === 'number') f.Nombre = String(p.Nombre)
   f.Precio = numero(p.Precio) ?? f.Precio
@@ -188,9 +187,8 @@ export function formularioDesdeProducto(producto: unknown, base: FormularioProdu
 }
 
 /** The product's current photo address, safe for `src`, or null when it has none. */
-export function fotoActualDe(producto: unknown): string | null {
-  if (!producto || typeof producto !== 'object') return null
-  return urlImagen((producto as Record<string, unknown>).Foto_Portada, '') || null
+export function fotoActualDe(producto: Partial<Producto>): string | null {
+  return urlImagen(producto.Foto_Portada, '') || null
 }
 
 /**
