@@ -1,0 +1,124 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Locator } from 'playwright-core'
+import { usarEntorno } from './lib/entorno'
+
+// Twice the default text size (the root's font size at 200 %, as the phone's text zoom sets
+// it), on a narrow and a common phone: nothing overlaps and nothing that carries meaning is cut.
+const e = usarEntorno({ reiniciarDatos: true })
+const pagina = () => e.paginaActual()
+
+type Caja = { x: number; y: number; width: number; height: number }
+
+const seTocan = (a: Caja, b: Caja) =>
+  a.x < b.x + b.width - 0.5 && b.x < a.x + a.width - 0.5 && a.y < b.y + b.height - 0.5 && b.y < a.y + a.height - 0.5
+
+async function cajas(l: Locator): Promise<Caja[]> {
+  return l.evaluateAll((els) =>
+    els.map((el) => {
+      const r = el.getBoundingClientRect()
+      return { x: r.x, y: r.y, width: r.width, height: r.height }
+    }),
+  )
+}
+
+/** The text of each element that does not fit its own box (cut, or running out of it). */
+async function cortados(l: Locator): Promise<string[]> {
+  return l.evaluateAll((els) =>
+    els
+      .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+      .map((el) => `${el.className}: ${el.textContent?.trim()}`),
+  )
+}
+
+/** The elements whose text reaches out of the screen's width. */
+async function fueraDePantalla(l: Locator): Promise<string[]> {
+  return l.evaluateAll((els) =>
+    els
+      .filter((el) => {
+        const r = el.getBoundingClientRect()
+        return r.width > 0 && (r.left < -0.5 || r.right > innerWidth + 0.5)
+      })
+      .map((el) => `${el.className}: ${el.textContent?.trim()}`),
+  )
+}
+
+async function dobleTexto() {
+  await e.page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '200%'))
+  })
+}
+
+describe.each([320, 390])('twice the text size at %i px', (ancho) => {
+  beforeEach(async () => {
+    await e.page.setViewportSize({ width: ancho, height: 844 })
+    await dobleTexto()
+  })
+
+  it('order tabs side by side without overlapping; the card header, items and buttons inside the card', async () => {
+    await e.dev.nuevoPedido()
+    await e.iniciarSesion()
+    await e.abrir('/Negocio/pedidos')
+    const tarjeta = pagina().locator('.tarjeta').first()
+    await tarjeta.waitFor()
+    const tabs = await cajas(pagina().locator('.tab'))
+    expect(tabs).toHaveLength(3)
+    expect(seTocan(tabs[0]!, tabs[1]!) || seTocan(tabs[1]!, tabs[2]!)).toBe(false)
+    expect(await cortados(pagina().locator('.tab'))).toEqual([])
+    expect(await fueraDePantalla(tarjeta.locator('.numero, .hora, .cliente, .boton, .items li'))).toEqual([])
+    const botones = await cajas(tarjeta.locator('.acciones .boton'))
+    expect(botones.length).toBeGreaterThan(0)
+    for (let i = 1; i < botones.length; i++) expect(seTocan(botones[i - 1]!, botones[i]!)).toBe(false)
+    await e.captura(`texto-doble-${ancho}-pedidos`)
+  })
+
+  it('product rows grow with the text and do not overlap', async () => {
+    await e.iniciarSesion()
+    await e.abrir('/Negocio/productos')
+    await pagina().locator('.fila-producto').nth(3).waitFor()
+    const filas = await cajas(pagina().locator('.fila-producto'))
+    expect(filas[0]!.height).toBeGreaterThanOrEqual(190)
+    for (let i = 1; i < filas.length; i++) expect(filas[i]!.y).toBeGreaterThanOrEqual(filas[i - 1]!.y + filas[i - 1]!.height - 0.5)
+    expect(await cortados(pagina().locator('.fila-producto .precio'))).toEqual([])
+    await e.captura(`texto-doble-${ancho}-productos`)
+  })
+
+  it('the order detail: its lines, state bar and buttons fit; the slider label stays clear of the thumb', async () => {
+    const pedido = await e.dev.nuevoPedido()
+    for (const estado of ['3', '4'])
+      await e.api(`/Negocio/CambiarEstadoPedido/${pedido.Id_Pedido}`, { method: 'PUT', body: JSON.stringify({ Id_Estado: estado }) })
+    await e.iniciarSesion()
+    await e.abrir(`/Negocio/pedidos/${pedido.Id_Pedido}`)
+    const pulgar = pagina().locator('.pulgar')
+    await pulgar.waitFor()
+    expect(await fueraDePantalla(pagina().locator('.estado, .hora, .linea > *, .contacto > *'))).toEqual([])
+    const texto = pagina().locator('.pista .texto')
+    const [cajaPulgar] = await cajas(pulgar)
+    const rango = await texto.evaluate((el) => {
+      const r = document.createRange()
+      r.selectNodeContents(el)
+      const b = r.getBoundingClientRect()
+      return { x: b.x, y: b.y, width: b.width, height: b.height }
+    })
+    expect(seTocan(cajaPulgar!, rango)).toBe(false)
+    const [pista] = await cajas(pagina().locator('.pista'))
+    expect(rango.x + rango.width).toBeLessThanOrEqual(pista!.x + pista!.width)
+    expect(rango.y).toBeGreaterThanOrEqual(pista!.y)
+    expect(rango.y + rango.height).toBeLessThanOrEqual(pista!.y + pista!.height)
+    await e.captura(`texto-doble-${ancho}-detalle`)
+  })
+
+  it('the order banner keeps the whole text, the order number with it', async () => {
+    // The list is read again every 800 ms here (the app's own interval is longer).
+    await e.page.addInitScript(() => {
+      ;(window as unknown as { __ajustesAlertaPedidos: object }).__ajustesAlertaPedidos = { refrescoMs: 800, repeticionMs: 1500 }
+    })
+    await e.iniciarSesion()
+    await e.page.waitForTimeout(1500)
+    const pedido = await e.dev.nuevoPedido()
+    const aviso = e.page.locator('.aviso-pedidos')
+    await aviso.getByText(`#${pedido.Id_Pedido}`).waitFor({ timeout: 20000 })
+    expect(await cortados(aviso.locator('.texto'))).toEqual([])
+    expect(await fueraDePantalla(aviso.locator('.texto, .boton'))).toEqual([])
+    await e.captura(`texto-doble-${ancho}-aviso`)
+  })
+})
