@@ -5,7 +5,7 @@ import { esperarQuieto } from './lib/espera'
 
 const e = usarEntorno()
 
-/** Everything a finger acts on. The switch is acted on through the element that wraps it. */
+/** Everything a finger acts on: the framework's switch too (on its host, with its touch area). */
 const CONTROLES = [
   'button',
   'a',
@@ -13,6 +13,7 @@ const CONTROLES = [
   'textarea',
   'ion-button',
   'ion-back-button',
+  'ion-toggle',
   '[role="button"]',
   '[role="tab"]',
   '[role="radio"]',
@@ -54,7 +55,7 @@ async function controlesChicos(p: Page, ambito: string): Promise<string[]> {
         // A control inside another one is the same target (a button inside an ion-button).
         const exterior = control.parentElement?.closest(selector)
         if (exterior && raiz.contains(exterior)) continue
-        if (control.closest('ion-toggle')) continue
+        if (control.parentElement?.closest('ion-toggle')) continue
         const caja = control.getBoundingClientRect()
         if (caja.width === 0 || caja.height === 0) continue
         const cx = Math.floor(caja.left + caja.width / 2)
@@ -199,9 +200,19 @@ describe.each([
     await e.page.locator('.fila-producto').first().waitFor()
     await quieto()
     const lista = await controlesChicos(e.page, pagina)
+    await e.page.locator('.fila-producto button.abrir').first().click()
+    await e.page.locator('ion-modal.modal-inventario .tarjeta-inventario').waitFor()
+    await quieto('ion-modal.show-modal')
+    const inventario = await controlesChicos(e.page, 'ion-modal.show-modal')
+    await e.page.keyboard.press('Escape')
+    await e.page.locator('ion-modal.modal-inventario').waitFor({ state: 'hidden' })
     await e.abrir('/producto/CrearProducto')
     await e.page.getByText('Guardar Producto').first().waitFor()
     await quieto()
-    expect({ lista, formulario: await controlesChicos(e.page, pagina) }).toEqual({ lista: [], formulario: [] })
+    // The three switches (Oferta, Es Destacado, Control de Inventario) are on the screen's first view or below it.
+    const formulario = await controlesChicos(e.page, pagina)
+    await e.page.locator('ion-toggle').last().scrollIntoViewIfNeeded()
+    const formularioAbajo = await controlesChicos(e.page, pagina)
+    expect({ lista, inventario, formulario, formularioAbajo }).toEqual({ lista: [], inventario: [], formulario: [], formularioAbajo: [] })
   })
 })

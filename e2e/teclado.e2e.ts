@@ -59,7 +59,7 @@ describe('sign-in', () => {
 })
 
 describe('dialogs', () => {
-  it('the open/close confirmation: named by its title, Escape closes it as "Cancelar" and focus returns to the switch', async () => {
+  it('the open/close confirmation: named by its title, focus inside, Escape closes it as "Cancelar" and focus returns to the switch', async () => {
     await e.iniciarSesion()
     const interruptor = pagina().locator('section.estado ion-toggle')
     await interruptor.waitFor()
@@ -71,6 +71,8 @@ describe('dialogs', () => {
     await asentado()
     const titulo = (await modal.locator('h2').textContent())!.trim()
     expect(await modal.evaluate((m) => m.shadowRoot!.querySelector('[role="dialog"]')!.getAttribute('aria-label'))).toBe(titulo)
+    // Once it has come in (its animation may start a frame after it shows).
+    await expect.poll(() => focoDentro('ion-modal.modal-estado-negocio')).toBe(true)
     await e.dev.vaciarPeticiones()
     await e.page.keyboard.press('Escape')
     await modal.waitFor({ state: 'hidden' })
@@ -95,12 +97,13 @@ describe('dialogs', () => {
         m.shadowRoot!.querySelector('.modal-handle')?.getAttribute('aria-label') ?? null,
       ]),
     ).toEqual(['¿Rechazar Pedido?', 'Cambiar el tamaño de la hoja'])
+    await expect.poll(() => focoDentro('ion-modal.modal-rechazo')).toBe(true)
     await e.page.keyboard.press('Escape')
     await modal.waitFor({ state: 'hidden' })
     await expect.poll(foco).toBe('button Rechazar')
   })
 
-  it('the stock dialog: its switch is named, Escape closes it and focus returns to the row', async () => {
+  it('the stock dialog: its switch is named, focus inside, Escape closes it and focus returns to the row', async () => {
     await e.iniciarSesion()
     await e.abrir('/Negocio/productos')
     const abrir = pagina().locator('.fila-producto button.abrir').first()
@@ -112,6 +115,7 @@ describe('dialogs', () => {
     await modal.locator('.tarjeta-inventario').waitFor()
     await asentado()
     expect(await modal.getByRole('switch', { name: 'Control de Inventario' }).count()).toBe(1)
+    await expect.poll(() => focoDentro('ion-modal.modal-inventario')).toBe(true)
     await e.page.keyboard.press('Escape')
     await modal.waitFor({ state: 'hidden' })
     await expect.poll(foco).toMatch(new RegExp(`^button ${nombre.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`))

@@ -6,9 +6,6 @@
  *   of that title is copied to the inner element as its `aria-label` each time it opens (the
  *   title may change between openings);
  * - the sheet's drag handle reads in Spanish;
- * - focus is inside it once it has come in: the framework focuses the dialog while it is still
- *   inert (it lifts that right after), which leaves focus on the page's body; it is moved to
- *   the dialog once it can take it;
  * - on closing, focus returns to the control that opened it, when it would otherwise fall
  *   to the page's body (the framework gives it back only to a control that held focus at the
  *   opening; a tap on a control that takes no focus, or a control re-drawn meanwhile, left it
@@ -61,22 +58,6 @@ function alAbrir(evento: Event) {
   if (abridor && !superpuesto.contains(abridor)) abridores.set(superpuesto, abridor)
 }
 
-/** Whether focus is inside the overlay (its shadow root included). */
-function focoDentro(superpuesto: HTMLElement): boolean {
-  const activo = document.activeElement
-  return !!activo && (activo === superpuesto || superpuesto.contains(activo))
-}
-
-function alEntrar(evento: Event) {
-  const superpuesto = evento.target as Superpuesto
-  rotular(superpuesto)
-  setTimeout(() => {
-    if (!superpuesto.isConnected || focoDentro(superpuesto)) return
-    const dialogo = elementoDialogo(superpuesto)
-    ;(dialogo && dialogo.hasAttribute('tabindex') ? dialogo : superpuesto).focus({ preventScroll: true })
-  })
-}
-
 function alCerrar(evento: Event) {
   const superpuesto = evento.target as Superpuesto
   const abridor = abridores.get(superpuesto)
@@ -106,6 +87,6 @@ export function instalarDialogos(doc: Document = document) {
   doc.addEventListener('pointerdown', alTocar, true)
   doc.addEventListener('keydown', alTocar, true)
   for (const tipo of ['ionModalWillPresent', 'ionActionSheetWillPresent']) doc.addEventListener(tipo, alAbrir)
-  for (const tipo of ['ionModalDidPresent', 'ionActionSheetDidPresent']) doc.addEventListener(tipo, alEntrar)
+  for (const tipo of ['ionModalDidPresent', 'ionActionSheetDidPresent']) doc.addEventListener(tipo, (e) => rotular(e.target as HTMLElement))
   for (const tipo of ['ionModalDidDismiss', 'ionActionSheetDidDismiss']) doc.addEventListener(tipo, alCerrar)
 }
