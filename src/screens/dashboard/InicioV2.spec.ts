@@ -154,6 +154,17 @@ describe('InicioV2', () => {
     })
   })
 
+  it('the failed open state has its own "Reintentar", which reads it again', async () => {
+    estado.mockRejectedValueOnce(new Error('Sin red'))
+    const { w } = await montar()
+    expect(tarjeta(w).classes()).toContain('estado-error')
+    estado.mockResolvedValue(true)
+    await tarjeta(w).get('button.reintentar-estado').trigger('click')
+    await flushPromises()
+    expect(tarjeta(w).classes()).not.toContain('estado-error')
+    expect(tarjeta(w).find('.estado-texto').text()).toBe('Abierto')
+  })
+
   describe('switch and dialog', () => {
     it.each([
       { abierto: true, titulo: '¿Deseas cerrar el negocio?', principal: 'Cerrar Negocio', secundario: 'Mantener Abierto' },

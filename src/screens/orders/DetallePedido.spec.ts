@@ -7,6 +7,12 @@ import { createMemoryHistory, createRouter } from '@ionic/vue-router'
 const toasts = vi.hoisted(() => ({ mostrarToast: vi.fn() }))
 vi.mock('@/app/toast', () => ({ mostrarToast: toasts.mostrarToast }))
 
+const alerta = vi.hoisted(() => ({ marcarAtendido: vi.fn() }))
+vi.mock('@/alerta/alertaPedidos', async (original) => ({
+  ...(await original<typeof import('@/alerta/alertaPedidos')>()),
+  marcarAtendido: alerta.marcarAtendido,
+}))
+
 import DetallePedido from './DetallePedido.vue'
 import BotonSlider from './BotonSlider.vue'
 import { negocioServicio } from '@/api/NegocioServicio'
@@ -175,6 +181,16 @@ describe('DetallePedido loading', () => {
     expect(repartidor.get('.nombre').text()).toBe('Luis Mamani')
     expect(repartidor.get('img').attributes('src')).toBe(avatarGenerico)
     expect(repartidor.get('a.whatsapp').attributes('href')).toBe('https://wa.me/59171199887')
+  })
+
+  it('silences the order in the alert only once its detail has loaded', async () => {
+    alerta.marcarAtendido.mockClear()
+    const s = await montar('7', async () => Promise.reject(new Error('Sin red')))
+    expect(alerta.marcarAtendido).not.toHaveBeenCalled()
+    s.obtener.mockImplementation(async () => pedidoDe())
+    await s.wrapper.get('.sin-conexion ion-button').trigger('click')
+    await flushPromises()
+    expect(alerta.marcarAtendido).toHaveBeenCalledExactlyOnceWith(7)
   })
 
   it('after a failed load shows the retry view instead of an empty order; "Reintentar" loads again', async () => {

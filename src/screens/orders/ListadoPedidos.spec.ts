@@ -457,6 +457,18 @@ describe('ListadoPedidos: accept and ready', () => {
     expect(t.findAll('footer button').some((b) => (b.element as HTMLButtonElement).disabled)).toBe(false)
   })
 
+  it('a refusal for an order already changed elsewhere reads the list again: its card moves to its real tab', async () => {
+    cambio.mockImplementation(async () => leerRespuestaApi({ Exitoso: false, Errores: ['El pedido ya fue aceptado.'] }))
+    const { w } = await montar()
+    listado.mockResolvedValue(MEZCLA().map((p) => (p.Id_Pedido === 11 ? pedido(11, 3) : p)))
+    await boton(tarjeta(w, 11), 'Aceptar Pedido').trigger('click')
+    await flushPromises()
+    expect(mostrarToast).toHaveBeenCalledExactlyOnceWith('error', 'El pedido ya fue aceptado.')
+    expect(tarjeta(w, 11).exists()).toBe(false)
+    await irATab(w, 'preparando')
+    expect(tarjeta(w, 11).exists()).toBe(true)
+  })
+
   it.each(ACCIONES)('$accion whose call fails: logged with its prefix, error toast', async (a) => {
     const error = new Error('Network Error')
     cambio.mockRejectedValue(error)

@@ -28,14 +28,17 @@ export function textoErrores(errores: readonly string[], respaldo: string): stri
 
 /**
  * Moves an order to a new state. On success runs the screen's local update and shows the
- * success toast (unless the update answers false); otherwise shows the error toast.
- * Answers whether the backend applied the change.
+ * success toast (unless the update answers false); otherwise shows the error toast. A refusal
+ * (`Exitoso` false: often an order already changed on another phone) also runs `alRechazar`,
+ * with which a screen reads the order's real state. Answers whether the backend applied the
+ * change.
  */
 export async function cambiarEstado(
   idPedido: number,
   codigo: CodigoCambioEstado,
   mensajes: MensajesCambio,
   alAplicar: () => boolean | void,
+  alRechazar?: () => void,
 ): Promise<boolean> {
   let respuesta
   // Readings of the list that cross this change may show the order as it was.
@@ -57,5 +60,6 @@ export async function cambiarEstado(
     return true
   }
   toastPedido(textoErrores(respuesta.Errores, mensajes.fallo), 'error')
+  alRechazar?.()
   return false
 }
