@@ -426,3 +426,23 @@ describe('order detail in the browser', () => {
     expect(await fotos.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src).filter((s) => s.includes('no-existe')))).toEqual([])
   })
 })
+
+describe('a detail that does not exist', () => {
+  it('says so, with a way back instead of a retry that can never work', async () => {
+    await e.iniciarSesion()
+    await e.abrir('/Negocio/pedidos')
+    await pagina().locator('.tarjeta').first().waitFor()
+    await e.page.evaluate(() => {
+      window.history.pushState(null, '', '/Negocio/pedidos/987654')
+      window.dispatchEvent(new PopStateEvent('popstate'))
+    })
+    const vista = pagina().locator('.sin-conexion')
+    await vista.getByText('No se encontró el pedido #987654.').waitFor()
+    expect(await vista.getByText('Reintentar').count()).toBe(0)
+    await e.captura('detalle-no-encontrado-390')
+    await e.page.setViewportSize({ width: 320, height: 568 })
+    await e.captura('detalle-no-encontrado-320')
+    await vista.getByRole('button', { name: 'Volver' }).click()
+    await e.page.waitForURL((u) => u.pathname === '/Negocio/pedidos')
+  })
+})

@@ -256,6 +256,26 @@ describe('product list in the browser', () => {
     expect(await sinConexion.count()).toBe(0)
   })
 
+  it('the failure view says what happened: the message of the server, or the lost connection', async () => {
+    await e.iniciarSesion()
+    await e.dev.config({ failRate: 1, failPaths: ['ListadoProductosNegocio'], failStatus: 503, failMessage: 'Mantenimiento programado.' })
+    await e.page.getByRole('button', { name: 'Productos', exact: true }).click()
+    const vista = lista().locator('.sin-conexion')
+    await vista.getByText('Mantenimiento programado.').waitFor()
+    expect(await vista.locator('h2').innerText()).toBe('Error del servidor')
+    await e.captura('productos-error-servidor-390')
+    await e.page.setViewportSize({ width: 320, height: 568 })
+    await e.captura('productos-error-servidor-320')
+
+    await e.dev.config({ failRate: 0, failPaths: [] })
+    await e.page.route('**/Negocio/ListadoProductosNegocio', (r) => r.abort('internetdisconnected'))
+    await vista.getByText('Reintentar').click()
+    await expect.poll(() => vista.locator('h2').innerText()).toBe('Sin conexión')
+    expect(await vista.locator('p').innerText()).toBe(
+      'No se pudo conectar con el servidor. Verifica tu conexión a internet e intenta de nuevo.',
+    )
+  })
+
   it('a long list keeps a window of rows in the page; scrolling reaches the last product; narrow screens fit', async () => {
     await e.page.setViewportSize({ width: 320, height: 568 })
     await e.page.route(

@@ -1,4 +1,4 @@
-import axios from 'axios'
+import axios, { AxiosError } from 'axios'
 
 export const ERROR_DESCONOCIDO = 'Error desconocido'
 
@@ -10,14 +10,39 @@ function mensajeDelCuerpo(cuerpo: unknown): string {
   return ''
 }
 
+/** What the error views need to say what happened, kept beside a failed request's error. */
+export interface DetalleFallo {
+  /** The answer's status; null when no answer came. */
+  estado: number | null
+  /** The backend's own message ('' when it sent none). */
+  delBackend: string
+  /** No answer reached the app: no connection, or the wait ran out. */
+  sinRespuesta: boolean
+}
+
+// Beside the error, not on it: the error stays a plain one with its message alone.
+const detalles = new WeakMap<Error, DetalleFallo>()
+
+/** The details of a failed request; null for any other error. */
+export function detalleDeFallo(error: unknown): DetalleFallo | null {
+  return error instanceof Error ? (detalles.get(error) ?? null) : null
+}
+
 /**
  * Turns any failure of a request into one error whose message is never empty: the backend's
  * `message`, else the HTTP client's own message, else "Error desconocido".
  */
 export function normalizarError(error: unknown): Error {
-  const delBackend = axios.isAxiosError(error) ? mensajeDelCuerpo(error.response?.data) : ''
+  const axiosError = axios.isAxiosError(error) ? error : null
+  const delBackend = axiosError ? mensajeDelCuerpo(axiosError.response?.data) : ''
   const propio = error instanceof Error ? error.message : ''
-  return new Error(delBackend || propio || ERROR_DESCONOCIDO)
+  const normalizado = new Error(delBackend || propio || ERROR_DESCONOCIDO)
+  if (axiosError) {
+    const estado = axiosError.response?.status ?? null
+    const sinRespuesta = estado === null && axiosError.code !== AxiosError.ERR_BAD_RESPONSE && axiosError.code !== AxiosError.ERR_CANCELED
+    detalles.set(normalizado, { estado, delBackend, sinRespuesta })
+  }
+  return normalizado
 }
 
 /**
