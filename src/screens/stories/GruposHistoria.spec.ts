@@ -6,6 +6,7 @@ import CrearGrupoHistoria from './CrearGrupoHistoria.vue'
 import EditarGrupoHistoria from './EditarGrupoHistoria.vue'
 import { historiasServicio } from '@/api/HistoriasServicio'
 import { mostrarToast } from '@/app/toast'
+import { diferido } from '@/test/diferido'
 import { PaginaVacia, montarPaginas } from '@/test/paginas'
 import { ultimaFoto } from '@/test/fakes/fotoReducida'
 import iconoGenerico from '@/assets/grupo-historia.svg'
@@ -48,6 +49,7 @@ async function montar(destino: { name: string; params?: Record<string, string>; 
       { path: '/Perfil/PerfilNegocio', name: 'PerfilNegocio', component: PaginaVacia },
       { path: '/Historias/CrearGrupo', name: 'CrearGrupoHistoria', component: CrearGrupoHistoria as Component },
       { path: '/Historias/EditarGrupo/:idGrupo', name: 'EditarGrupoHistoria', component: EditarGrupoHistoria as Component },
+      { path: '/Negocio/pedidos', name: 'ListadoPedidos', component: PaginaVacia },
     ],
     '/Perfil/PerfilNegocio',
   )
@@ -124,6 +126,26 @@ describe('group name length', () => {
     await montarCrear()
     await escribir(escrito)
     expect(campo().element.value).toBe(queda)
+  })
+})
+
+describe('a save that answers after the manager left', () => {
+  it('moves nobody, says it was created, and once come back to steps on to the profile', async () => {
+    await montarCrear()
+    await escribir('Promos')
+    await iconoRecortado()
+    const respuesta = diferido<unknown>()
+    crear.mockReturnValue(respuesta.promesa)
+    await pulsarGuardar()
+    expect(guardar().text()).toBe('Creando grupo...')
+    await router.push('/Negocio/pedidos')
+    await flushPromises()
+    respuesta.resolver({})
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/Negocio/pedidos')
+    expect(mostrarToast).toHaveBeenCalledWith('success', 'Grupo creado.')
+    router.back()
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/Perfil/PerfilNegocio'))
   })
 })
 

@@ -1,5 +1,4 @@
-import { onBeforeUnmount } from 'vue'
-import { onIonViewWillLeave, useIonRouter } from '@ionic/vue'
+import { useIonRouter } from '@ionic/vue'
 import { useRouter } from 'vue-router'
 import type { FilaFoto } from '@/media'
 import type { GrupoHistoria } from '@/api/registros/historias'
@@ -85,22 +84,6 @@ export const MODO_EDITAR: ModoGrupo = {
 /** The message of a failure, '' when it carries none. */
 export function mensajeDe(error: unknown): string {
   return error instanceof Error ? error.message : ''
-}
-
-/**
- * For a screen that leaves by itself once its save has succeeded: false as soon as the manager
- * has left it meanwhile (back, or the bottom menu), so that a late answer does not pull them
- * back to the profile.
- */
-export function usarPantallaPresente(): () => boolean {
-  let presente = true
-  onIonViewWillLeave(() => {
-    presente = false
-  })
-  onBeforeUnmount(() => {
-    presente = false
-  })
-  return () => presente
 }
 
 /**
