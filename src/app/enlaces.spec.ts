@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { enlaceTelefono, enlaceWhatsApp, urlEnlace, urlImagen } from './enlaces'
+import { enlaceTelefono, enlaceWhatsApp, imagenCss, urlEnlace, urlImagen } from './enlaces'
 
 const RESPALDO = '/assets/respaldo.svg'
 
@@ -107,5 +107,22 @@ describe('phone and WhatsApp links', () => {
     expect(url.origin).toBe('https://wa.me')
     expect(url.search + url.hash).toBe('')
     expect(url.pathname).toMatch(/^\/591\d+$/)
+  })
+})
+
+describe('imagenCss', () => {
+  it.each([
+    ['https://img.test/a.jpg', 'url("https://img.test/a.jpg")'],
+    ['/assets/a.png', 'url("/assets/a.png")'],
+    // Quotes, backslashes and line breaks cannot end the CSS text early.
+    ['https://img.test/a"),url(https://evil.test/b.png', 'url("https://img.test/a\\22 ),url(https://evil.test/b.png")'],
+    ['https://img.test/a\\b', 'url("https://img.test/a\\5c b")'],
+    ['https://img.test/a\nb', 'url("https://img.test/a\\a b")'],
+    ['javascript:alert(1)', 'none'],
+    ['//evil.test/a.png', 'none'],
+    ['', 'none'],
+    [null, 'none'],
+  ])('%j -> %s', (valor, esperado) => {
+    expect(imagenCss(valor)).toBe(esperado)
   })
 })

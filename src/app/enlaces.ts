@@ -17,6 +17,21 @@ export function urlImagen(valor: unknown, respaldo: string): string {
   return respaldo
 }
 
+/** A text as a CSS string: inside quotes, with its quotes, backslashes and line breaks escaped. */
+function cadenaCss(texto: string): string {
+  return `"${texto.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}"`
+}
+
+/**
+ * A picture address as a CSS image (`url("...")`) for a background, or `none` when the value
+ * is empty or not allowed. A background picture that does not load simply is not drawn: a
+ * list draws it over its fallback picture, with no error handler and no `<img>` element.
+ */
+export function imagenCss(valor: unknown): string {
+  const url = urlImagen(valor, '')
+  return url ? `url(${cadenaCss(url)})` : 'none'
+}
+
 /** For an `<img>`'s error event: a picture that does not load gives way to the fallback, once. */
 export function usarRespaldo(evento: Event, respaldo: string): void {
   const img = evento.target as HTMLImageElement

@@ -28,6 +28,17 @@ function pedido(Id_Pedido: number, Id_Estado: number, extra: Partial<Pedido> = {
   }
 }
 
+/**
+ * The customer picture a card draws over the generic one (the `--foto` of its picture box), or
+ * null when it draws the generic one alone.
+ */
+function fotoDe(t: { get: (selector: string) => { attributes: (nombre: string) => string | undefined } }): string | null {
+  const estilo = t.get('.foto').attributes('style') ?? ''
+  const valor = /--foto:\s*([^;]*)/.exec(estilo)?.[1]?.trim()
+  if (!valor || valor === 'none') return null
+  return /^url\("((?:[^"\\]|\\.)*)"\)$/.exec(valor)?.[1] ?? valor
+}
+
 /** One order of each code, 1 to 5 and an unknown one. */
 const MEZCLA = (): Pedido[] => [
   pedido(11, 2),
@@ -223,7 +234,7 @@ describe('ListadoPedidos: cards', () => {
     expect(t.find('.badge').text()).toBe('En preparación')
     expect(t.find('.badge').classes()).toContain('badge_preparando')
     expect(t.find('.cliente').text()).toBe('De: Cliente 42')
-    expect(t.find('img').attributes('src')).toBe('https://img.test/c.jpg')
+    expect(fotoDe(t)).toBe('https://img.test/c.jpg')
     const items = t.findAll('.items li')
     expect(items.map((i) => i.find('.cantidad').text() + ' ' + i.find('.producto span').text())).toEqual([
       '2x Hamburguesa',
@@ -246,7 +257,6 @@ describe('ListadoPedidos: cards', () => {
 })
 
 describe('ListadoPedidos: bad input', () => {
-  const AVATAR = /^data:image\/svg\+xml|avatar-cliente\.svg$/
   it.each<{ caso: string; respuesta: unknown; fallida: boolean }>([
     { caso: 'null', respuesta: null, fallida: true },
     { caso: 'an object', respuesta: { mensaje: 'ok' }, fallida: true },
@@ -281,7 +291,7 @@ describe('ListadoPedidos: bad input', () => {
     expect(numeros(w)).toEqual([1, 2, 3])
     for (const id of [1, 2, 3]) {
       const t = tarjeta(w, id)
-      expect(t.find('img').attributes('src')).toMatch(AVATAR)
+      expect(fotoDe(t)).toBeNull()
       expect(t.find('.cliente').text()).toBe('De: Cliente')
       expect(t.find('.hora').exists()).toBe(false)
     }
@@ -291,16 +301,19 @@ describe('ListadoPedidos: bad input', () => {
     expect(tarjeta(w, 3).findAll('.items li').map((li) => li.text())).toEqual(['Sin cantidad'])
     // A state code sent as text still finds its tab; an unsafe picture address is not used.
     await irATab(w, 'preparando')
-    expect(tarjeta(w, 4).find('img').attributes('src')).toMatch(AVATAR)
+    expect(fotoDe(tarjeta(w, 4))).toBeNull()
     expect(botones(tarjeta(w, 4))).toEqual(['Listo para Entregar'])
   })
 
-  it('falls back to the generic picture when the customer picture fails to load', async () => {
-    listado.mockResolvedValue([pedido(9, 2)])
+  it('draws the customer picture as a background over the generic one (shown where it does not load), quoted as a CSS text', async () => {
+    const hostil = 'https://img.test/a"),url(https://evil.test/x.png'
+    listado.mockResolvedValue([pedido(9, 2), pedido(10, 2, { cliente: { Foto_Cliente: hostil, Nombre_Cliente: 'X' } })])
     const { w } = await montar()
-    const img = tarjeta(w, 9).find('img')
-    img.element.dispatchEvent(new Event('error'))
-    expect(img.attributes('src')).toMatch(AVATAR)
+    expect(fotoDe(tarjeta(w, 9))).toBe(pedido(9, 2).cliente?.Foto_Cliente)
+    // The address stays one CSS text: its quote is escaped, nothing else is drawn.
+    expect(fotoDe(tarjeta(w, 10))).toBe('https://img.test/a\\22 ),url(https://evil.test/x.png')
+    // No picture element per card.
+    expect(tarjeta(w, 9).find('img').exists()).toBe(false)
   })
 })
 

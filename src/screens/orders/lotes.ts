@@ -1,25 +1,43 @@
-import { computed, onBeforeUnmount, ref, watch, type ComputedRef } from 'vue'
+import { computed, nextTick, onBeforeUnmount, ref, watch, type ComputedRef } from 'vue'
 
 /*
  * Draws a long list in lots: the first few items at once, then one more lot after each frame,
  * long before a finger can scroll that far. Showing another list (a tab switch, a load) then
  * costs a few items, not hundreds; the total work stays proportional to the list.
+ *
+ * A lot is as large as fits in `presupuestoMs` of drawing, going by what the lot before cost
+ * per item (never fewer than `lote`): a fast phone gets through a long tab in a few frames, a
+ * slow one in more, and no lot holds the main thread much longer than that.
  */
 export function dibujarEnLotes<T>(
   lista: () => readonly T[],
-  { primero = 12, lote = 40 }: { primero?: number; lote?: number } = {},
+  {
+    primero = 12,
+    lote = 40,
+    presupuestoMs = 45,
+    ahora = () => performance.now(),
+  }: { primero?: number; lote?: number; presupuestoMs?: number; ahora?: () => number } = {},
 ): { visibles: ComputedRef<readonly T[]>; reiniciar: () => void } {
   const completa = computed(lista)
   const limite = ref(primero)
   const visibles = computed(() => completa.value.slice(0, limite.value))
   let cuadro: number | null = null
   let espera: ReturnType<typeof setTimeout> | null = null
+  let midiendo = false
+  let detenido = false
   // After a restart the frame that follows the first one is left free as well (for the first
   // touch of a scroll), then each lot waits for the frame that shows the one before.
   let cuadrosLibres = 2
+  // What one item cost to draw in the last lot, in ms (unknown before the first lot).
+  let porItem: number | null = null
+
+  function tamanoLote(): number {
+    if (porItem === null || porItem <= 0) return lote
+    return Math.max(lote, Math.floor(presupuestoMs / porItem))
+  }
 
   function programar() {
-    if (cuadro !== null || espera !== null || limite.value >= completa.value.length) return
+    if (detenido || cuadro !== null || espera !== null || midiendo || limite.value >= completa.value.length) return
     let faltan = cuadrosLibres
     cuadrosLibres = 1
     const tras = () => {
@@ -30,8 +48,17 @@ export function dibujarEnLotes<T>(
       cuadro = null
       espera = setTimeout(() => {
         espera = null
-        limite.value += lote
-        programar()
+        const antes = limite.value
+        const inicio = ahora()
+        limite.value = Math.min(completa.value.length, antes + tamanoLote())
+        const dibujados = limite.value - antes
+        // The lot is drawn in the update that follows; what it cost sizes the next one.
+        midiendo = true
+        void nextTick(() => {
+          midiendo = false
+          if (dibujados > 0) porItem = (ahora() - inicio) / dibujados
+          programar()
+        })
       })
     }
     cuadro = requestAnimationFrame(tras)
@@ -52,6 +79,9 @@ export function dibujarEnLotes<T>(
   }
 
   watch(completa, programar)
-  onBeforeUnmount(cancelar)
+  onBeforeUnmount(() => {
+    detenido = true
+    cancelar()
+  })
   return { visibles, reiniciar }
 }
