@@ -2,6 +2,7 @@ import type { App } from 'vue'
 import type { Router } from 'vue-router'
 import { RUTA_LOGIN } from '@/session/cerrarSesion'
 import { cargarMarco } from './marco'
+import { ENTRADAS_MENU } from './menu'
 import { formatoLocal } from './numeros'
 import { cargarInicio } from './rutas'
 
@@ -17,28 +18,64 @@ const cuandoOcioso = (accion: () => void, limiteMs: number) => {
 }
 
 /**
- * After "Iniciar Sesión": the HTTP client (with the sign-in request), the dashboard's files
- * and the number formatter it draws with (the first one of a page is slow to create).
+ * After "Iniciar Sesión": the HTTP client (with the sign-in request), the dashboard's files,
+ * the number formatter it draws with (the first one of a page is slow to create) and the
+ * framework's components it shows.
  */
-const PASOS_TRAS_INICIO: (() => unknown)[] = [() => import('@/api/AccountServicio'), cargarInicio, () => formatoLocal().format(0)]
+const PASOS_TRAS_INICIO: (() => unknown)[] = [
+  () => import('@/api/AccountServicio'),
+  cargarInicio,
+  () => formatoLocal().format(0),
+  () => import('./marcoIonic').then((m) => m.calentarComponentes()),
+]
 
-function precargarTrasInicio(router: Router, pasos = PASOS_TRAS_INICIO): void {
+/** Runs `pasos` one per idle moment, while `seguir()` holds. */
+function porPasos(pasos: readonly (() => unknown)[], seguir: () => boolean): void {
   const [paso, ...resto] = pasos
-  if (!paso || router.currentRoute.value.path !== RUTA_LOGIN) return
+  if (!paso || !seguir()) return
   cuandoOcioso(() => {
     void Promise.resolve()
       .then(paso)
       .catch(() => undefined)
-      .then(() => precargarTrasInicio(router, resto))
+      .then(() => porPasos(resto, seguir))
   }, 1000)
 }
 
-/** The framework when the phone is idle, so the screen after the sign-in opens quickly; then the rest. */
+/**
+ * The screens of the bottom menu's areas, so that a first tap on one does not wait for its
+ * files. (Their routes load their screens on first use.)
+ */
+function pantallasDelMenu(router: Router): (() => unknown)[] {
+  return ENTRADAS_MENU.flatMap((entrada) =>
+    router
+      .resolve(entrada.route)
+      .matched.flatMap((ruta) => Object.values(ruta.components ?? {}))
+      .filter((componente): componente is () => Promise<unknown> => typeof componente === 'function')
+      .map((cargar) => () => cargar()),
+  )
+}
+
+/**
+ * The framework when the phone is idle, so the screen after the sign-in opens quickly; on the
+ * sign-in, then what its tap leads to; once signed in, the screens of the menu.
+ */
 export function precargar(app: App, router: Router): void {
+  const enLogin = () => router.currentRoute.value.path === RUTA_LOGIN
+  const menu = () => porPasos(pantallasDelMenu(router), () => !enLogin())
   cuandoOcioso(
     () =>
       void cargarMarco(app).then(
-        () => precargarTrasInicio(router),
+        () => {
+          if (enLogin()) {
+            porPasos(PASOS_TRAS_INICIO, enLogin)
+            // The menu's screens once the sign-in has led into the app.
+            const dejar = router.afterEach(() => {
+              if (enLogin()) return
+              dejar()
+              menu()
+            })
+          } else menu()
+        },
         () => undefined,
       ),
     2000,
