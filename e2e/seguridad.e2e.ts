@@ -14,12 +14,18 @@ function violaciones(): string[] {
 
 it('muestra las fotos del backend (su mismo origen) bajo la política de la página', async () => {
   const bloqueos = violaciones()
+  // The order cards draw the customer's picture as the background of its box.
+  const cargadas: string[] = []
+  e.page.on('response', (r) => {
+    if (r.url().includes('/media/') && r.request().resourceType() === 'image' && r.ok()) cargadas.push(r.url())
+  })
   await e.iniciarSesion()
   await e.abrir('/Negocio/pedidos')
-  const foto = e.paginaActual().locator('img[src*="/media/"]').first()
+  const foto = e.paginaActual().locator('.tarjeta .foto[style*="/media/"]').first()
   await foto.waitFor()
-  await expect.poll(() => foto.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0))).toBeGreaterThan(0)
-  expect(new URL((await foto.getAttribute('src'))!).origin).toBe(e.url)
+  expect(await foto.evaluate((caja) => getComputedStyle(caja).backgroundImage)).toContain('/media/')
+  await expect.poll(() => cargadas.length).toBeGreaterThan(0)
+  expect(new URL(cargadas[0]).origin).toBe(e.url)
   expect(bloqueos).toEqual([])
 })
 
