@@ -34,8 +34,9 @@ function tocar([area, selector]) {
   return new Promise((resolve, reject) => {
     const b = window.__menu
     const visibles = () => [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')]
-    const boton = [...(visibles().pop()?.querySelectorAll('.menu-abajo button.entrada') ?? [])].find(
-      (e) => e.textContent.trim() === area,
+    // The entry's label (its badge, a count, is beside it in the same button).
+    const boton = [...(visibles().pop()?.querySelectorAll('.menu-abajo button.entrada') ?? [])].find((e) =>
+      e.textContent.includes(area),
     )
     if (!boton) return reject(new Error(`Sin entrada "${area}" en el menú`))
     const dosCuadros = (fin) => requestAnimationFrame(() => requestAnimationFrame(() => fin(performance.now())))
@@ -47,7 +48,7 @@ function tocar([area, selector]) {
       if (paginas.length !== 1) return false
       const [p] = paginas
       if (p.classList.contains('ion-page-invisible') || p.classList.contains('ion-page-entering')) return false
-      if (p.querySelector('.menu-abajo [aria-current="page"]')?.textContent.trim() !== area) return false
+      if (!p.querySelector('.menu-abajo [aria-current="page"]')?.textContent.includes(area)) return false
       return p.querySelector(selector) !== null && p.querySelector('[data-fantasma], [aria-busy="true"]') === null
     }
     const limite = performance.now() + 20_000

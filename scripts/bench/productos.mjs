@@ -62,7 +62,7 @@ function sondas() {
     'click',
     (e) => {
       const boton = e.target instanceof Element ? e.target.closest('.menu-abajo button') : null
-      if (b.tap === null && boton && boton.textContent.trim() === 'Productos') b.tap = e.timeStamp
+      if (b.tap === null && boton && boton.textContent.includes('Productos')) b.tap = e.timeStamp
     },
     true,
   )
@@ -103,7 +103,7 @@ function teclear([selectorPagina, texto]) {
 function irA([area, selector]) {
   return new Promise((resolve, reject) => {
     const visibles = () => [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')]
-    const boton = [...(visibles().pop()?.querySelectorAll('.menu-abajo button') ?? [])].find((e) => e.textContent.trim() === area)
+    const boton = [...(visibles().pop()?.querySelectorAll('.menu-abajo button') ?? [])].find((e) => e.textContent.includes(area))
     if (!boton) return reject(new Error(`Sin entrada "${area}" en el menú`))
     const dosCuadros = (fin) => requestAnimationFrame(() => requestAnimationFrame(() => fin(performance.now())))
     const t0 = performance.now()
@@ -113,7 +113,7 @@ function irA([area, selector]) {
       const [p] = paginas
       const lista =
         paginas.length === 1 &&
-        p.querySelector('.menu-abajo [aria-current="page"]')?.textContent.trim() === area &&
+        p.querySelector('.menu-abajo [aria-current="page"]')?.textContent.includes(area) &&
         p.querySelector(selector) !== null
       if (lista) dosCuadros((t) => resolve(t - t0))
       else if (performance.now() - t0 > 20_000) reject(new Error(`"${area}" no se abrió`))
