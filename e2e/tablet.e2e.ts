@@ -115,3 +115,79 @@ describe.each(Object.keys(TAMANOS) as Tamano[])('at %s size', (tamano) => {
     expect(ultimo.y + ultimo.height).toBeLessThan(TAMANOS[tamano].height - 56)
   })
 })
+
+describe.each(Object.keys(TAMANOS) as Tamano[])('"Pedidos" at %s size', (tamano) => {
+  const tablet = TAMANOS[tamano].width >= 768
+  const panel = (p: Page) => e.paginaActual(p).locator('.columna-detalle')
+  const tituloPanel = (p: Page) => panel(p).locator('.titulo-panel')
+  const numerosNuevos = (p: Page) =>
+    e.paginaActual(p).locator('.zona-swipe .tarjeta-pedido').evaluateAll((els) => els.map((el) => Number((el as HTMLElement).dataset.pedido)))
+
+  it.skipIf(!tablet)('shows the cards on the left and the selected order on the right; the address selects it', async () => {
+    await e.dev.reset()
+    const nuevos = [await e.dev.nuevoPedido(), await e.dev.nuevoPedido()]
+    const p = await paginaDe(tamano)
+    await e.abrir('/Negocio/pedidos', p)
+    await e.paginaActual(p).locator('.tarjeta-pedido').first().waitFor()
+    const ids = await numerosNuevos(p)
+    expect(ids).toEqual(expect.arrayContaining(nuevos.map((n) => n.Id_Pedido)))
+    // None chosen: the tab's first order, its whole detail with its actions.
+    await expect.poll(() => tituloPanel(p).textContent()).toBe(`Detalle del Pedido #${ids[0]}`)
+    await panel(p).getByText('ARTÍCULOS DEL PEDIDO').waitFor()
+    await panel(p).getByRole('button', { name: 'Aceptar' }).waitFor()
+    const lista = await caja(p, '.columna-lista')
+    const detalle = await caja(p, '.columna-detalle')
+    expect(detalle.x).toBeGreaterThan(lista.derecha)
+    await quieto(p)
+    await e.captura(`tablet-${tamano}-pedidos`, p)
+
+    // A tap on a card selects it: the address is its detail's, the page stays.
+    const paginas = await p.locator('ion-router-outlet > .ion-page').count()
+    await e.paginaActual(p).locator(`.tarjeta-pedido[data-pedido="${ids[1]}"] .cabecera`).click()
+    await p.waitForURL((u) => u.pathname === `/Negocio/pedidos/${ids[1]}`)
+    await expect.poll(() => tituloPanel(p).textContent()).toBe(`Detalle del Pedido #${ids[1]}`)
+    expect(await e.paginaActual(p).locator('.tarjeta-pedido.seleccionada').getAttribute('data-pedido')).toBe(String(ids[1]))
+    expect(await p.locator('ion-router-outlet > .ion-page').count()).toBe(paginas)
+
+    // A reload shows the same order; back returns to the first one.
+    await p.reload()
+    await expect.poll(() => tituloPanel(p).textContent()).toBe(`Detalle del Pedido #${ids[1]}`)
+    await p.goBack()
+    await p.waitForURL((u) => u.pathname === '/Negocio/pedidos')
+    await expect.poll(() => tituloPanel(p).textContent()).toBe(`Detalle del Pedido #${ids[0]}`)
+  })
+
+  it.skipIf(!tablet)('an order accepted beside the list leaves its tab and the next one is selected', async () => {
+    await e.dev.reset()
+    await e.dev.nuevoPedido()
+    await e.dev.nuevoPedido()
+    const p = await paginaDe(tamano)
+    await e.abrir('/Negocio/pedidos', p)
+    await e.paginaActual(p).locator('.tarjeta-pedido').first().waitFor()
+    const ids = await numerosNuevos(p)
+    await e.paginaActual(p).locator(`.tarjeta-pedido[data-pedido="${ids[0]}"] .cabecera`).click()
+    await p.waitForURL((u) => u.pathname === `/Negocio/pedidos/${ids[0]}`)
+    await panel(p).getByRole('button', { name: 'Aceptar' }).click()
+    await p.getByText('El pedido ha sido Aceptado exitosamente.').waitFor()
+    await p.waitForURL((u) => u.pathname === `/Negocio/pedidos/${ids[1]}`)
+    await expect.poll(() => tituloPanel(p).textContent()).toBe(`Detalle del Pedido #${ids[1]}`)
+    expect(await numerosNuevos(p)).not.toContain(ids[0])
+    const { body } = await e.api<{ Id_Estado: number }>(`/Negocio/ObtenerDetallePedido/${ids[0]}`)
+    expect(body.Id_Estado).toBe(3)
+    await quieto(p)
+    await e.captura(`tablet-${tamano}-pedidos-siguiente`, p)
+  })
+
+  it.skipIf(tablet)('on the phone a card opens the detail as a page of its own, as before', async () => {
+    const p = await paginaDe(tamano)
+    await e.abrir('/Negocio/pedidos', p)
+    await e.paginaActual(p).locator('.tarjeta-pedido').first().waitFor()
+    expect(await e.paginaActual(p).locator('.columna-detalle').count()).toBe(0)
+    const id = await e.paginaActual(p).locator('.tarjeta-pedido').first().getAttribute('data-pedido')
+    await e.paginaActual(p).locator('.tarjeta-pedido .cabecera').first().click()
+    await p.waitForURL((u) => u.pathname === `/Negocio/pedidos/${id}`)
+    await e.paginaActual(p).getByText('Atrás').waitFor()
+    expect(await e.paginaActual(p).locator('ion-title').textContent()).toContain(`Detalle del Pedido #`)
+    expect(await e.paginaActual(p).locator('.menu-abajo').count()).toBe(0)
+  })
+})

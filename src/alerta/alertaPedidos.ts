@@ -221,7 +221,8 @@ function cerrarVentanasAbiertas(): void {
 export function verNuevos(router: Router): void {
   pedidoVerNuevos.value++
   const actual = router.currentRoute.value.path
-  if (actual === RUTA_PEDIDOS) return
+  // The list itself, also with an order selected beside it on the tablet: it selects the newest.
+  if (actual === RUTA_PEDIDOS || router.currentRoute.value.matched[0]?.meta.dividido) return
   if (router.options.history.state.back === RUTA_PEDIDOS) {
     cerrarVentanasAbiertas()
     router.back()

@@ -1,6 +1,7 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router'
 import type { Router } from 'vue-router'
-import { rutas } from './rutas'
+import { rutas, rutasTablet } from './rutas'
+import { esTablet } from './tablet'
 import { sessionStore } from '@/session/SessionStore'
 import { RUTA_LOGIN } from '@/session/cerrarSesion'
 
@@ -14,7 +15,8 @@ export function protegerRutas(router: Router): void {
 }
 
 export function crearRouter(): Router {
-  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: rutas })
+  // Chosen once, at the start: a tablet is one in either orientation.
+  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: esTablet() ? rutasTablet() : rutas })
   protegerRutas(router)
   return router
 }

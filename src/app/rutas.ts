@@ -1,3 +1,4 @@
+import { h } from 'vue'
 import type { RouteRecordRaw } from 'vue-router'
 import Login from '@/session/Login.vue'
 
@@ -86,3 +87,19 @@ export const rutas: RouteRecordRaw[] = [
   { path: '/SinPermiso', component: () => import('@/app/estado/SinPermiso.vue') },
   { path: '/:pathMatch(.*)*', component: () => import('@/app/estado/NotFound.vue') },
 ]
+
+/** Drawn by no outlet: on the tablet the order list shows the selected order itself. */
+const SinVista = { name: 'SinVista', render: () => h('div') }
+
+/**
+ * The route map of the counter tablet: the order's detail is the list's child route, so that
+ * selecting an order changes the address ("/Negocio/pedidos/{id}", back and a reload work)
+ * while the list stays the page on screen, with the detail beside its cards.
+ */
+export function rutasTablet(): RouteRecordRaw[] {
+  return rutas.flatMap((r): RouteRecordRaw[] => {
+    if (r.name === 'DetallePedido') return []
+    if (r.name !== 'ListadoPedidos') return [r]
+    return [{ ...r, meta: { ...r.meta, dividido: true }, children: [{ path: ':id', name: 'DetallePedido', component: SinVista }] } as RouteRecordRaw]
+  })
+}
