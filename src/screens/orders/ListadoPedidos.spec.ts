@@ -190,9 +190,10 @@ describe('ListadoPedidos: failed loads', () => {
     expect(numeros(w)).toEqual([11, 12, 17])
     expect(textosTabs(w)).toEqual(['Nuevos (3)', 'Preparando (1)', 'Listos (1)'])
     // SinConexion stands between the tab bar and the cards.
-    const orden = [...w.find('ion-content').element.children].map((e) => e.className)
-    expect(orden.indexOf('tabs')).toBeLessThan(orden.indexOf('sin-conexion'))
-    expect(orden.indexOf('sin-conexion')).toBeLessThan(orden.indexOf('zona-swipe'))
+    const antes = (a: string, b: string) =>
+      !!(w.get(a).element.compareDocumentPosition(w.get(b).element) & Node.DOCUMENT_POSITION_FOLLOWING)
+    expect(antes('.tabs', '.sin-conexion')).toBe(true)
+    expect(antes('.sin-conexion', '.zona-swipe')).toBe(true)
   })
 })
 

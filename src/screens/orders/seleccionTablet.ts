@@ -1,5 +1,5 @@
 import { computed, ref, watch, type Ref } from 'vue'
-import type { RouteLocationNormalizedLoaded, Router } from 'vue-router'
+import type { Router } from 'vue-router'
 import dayjs from 'dayjs'
 import type { Pedido } from '@/api/registros/pedidos'
 import { tabDe, type IdTab } from './pedidos'
@@ -7,7 +7,6 @@ import { tabDe, type IdTab } from './pedidos'
 export interface OpcionesSeleccion {
   /** Whether the list shows the selected order beside its cards (the tablet's route map). */
   dividido: boolean
-  route: RouteLocationNormalizedLoaded
   router: Router
   tabActual: Ref<IdTab>
   pedidos: Ref<Pedido[]>
@@ -39,10 +38,11 @@ export function masNuevo(pedidos: readonly Pedido[]): Pedido | null {
  * last.
  */
 export function usarSeleccionTablet(o: OpcionesSeleccion) {
-  const { dividido, route, router, tabActual, pedidos, listo, idsDelTab } = o
+  const { dividido, router, tabActual, pedidos, listo, idsDelTab } = o
+  const route = () => router.currentRoute.value
   /** The order of the address, or null; kept while another page is on screen. */
   const idRuta = ref<number | null>(null)
-  const enLaLista = () => route.matched[0]?.name === 'ListadoPedidos'
+  const enLaLista = () => route().matched[0]?.name === 'ListadoPedidos'
 
   const ir = (id: number | null) =>
     void router.replace(id === null ? { name: 'ListadoPedidos' } : { name: 'DetallePedido', params: { id: String(id) } })
@@ -57,10 +57,10 @@ export function usarSeleccionTablet(o: OpcionesSeleccion) {
   if (!dividido) return { dividido, idPanel, elegidoPorRuta, verNuevo: () => {} }
 
   watch(
-    () => route.fullPath,
+    () => route().fullPath,
     () => {
       if (!enLaLista()) return
-      const crudo = route.params.id
+      const crudo = route().params.id
       const n = typeof crudo === 'string' ? Number(crudo) : NaN
       idRuta.value = Number.isSafeInteger(n) && n > 0 ? n : null
     },
@@ -74,13 +74,17 @@ export function usarSeleccionTablet(o: OpcionesSeleccion) {
 
   // An order opened by its address (a reload, a link) shows in its own tab, once.
   let traido: number | null = null
-  watch([idRuta, pedidos, listo], () => {
-    const id = idRuta.value
-    if (id === null || id === traido || !listo.value) return
-    traido = id
-    const tab = tabDelPedido(id)
-    if (tab && tab !== tabActual.value) tabActual.value = tab
-  })
+  watch(
+    [idRuta, pedidos, listo],
+    () => {
+      const id = idRuta.value
+      if (id === null || id === traido || !listo.value) return
+      traido = id
+      const tab = tabDelPedido(id)
+      if (tab && tab !== tabActual.value) tabActual.value = tab
+    },
+    { immediate: true },
+  )
 
   // The manager's switch of tab: that tab's first card, unless the selected order is in it.
   let elegirAlCambiar: number | null = null
