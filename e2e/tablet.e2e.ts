@@ -89,6 +89,28 @@ describe.each(Object.keys(TAMANOS) as Tamano[])('at %s size', (tamano) => {
     }
   })
 
+  it('dialogs and sheets keep their phone size', async () => {
+    const anchoDialogo = (clase: string) =>
+      p.locator(`ion-modal.${clase}`).evaluate((m) => Math.round(m.shadowRoot!.querySelector('.modal-wrapper')!.getBoundingClientRect().width))
+    const p = await paginaDe(tamano)
+    await e.paginaActual(p).locator('.interruptor ion-toggle.hydrated').waitFor()
+    await quieto(p)
+    await e.paginaActual(p).locator('ion-toggle').click()
+    await p.locator('ion-modal .modal-estado').waitFor()
+    await quieto(p)
+    expect(await anchoDialogo('modal-estado-negocio')).toBe(Math.min(400, Math.round(ancho * 0.9)))
+    await e.captura(`tablet-${tamano}-dialogo-estado`, p)
+    await p.locator('ion-modal .modal-estado').getByRole('button', { name: /Mantener Abierto|Cancelar/ }).click()
+    await p.locator('ion-modal .modal-estado').waitFor({ state: 'detached' })
+
+    await e.abrir('/Negocio/pedidos', p)
+    await e.paginaActual(p).locator('.tarjeta-pedido button.rechazar').first().click()
+    await p.locator('ion-modal.modal-rechazo').getByText('¿Rechazar Pedido?').waitFor()
+    await quieto(p)
+    expect(await anchoDialogo('modal-rechazo')).toBe(Math.min(500, ancho))
+    await e.captura(`tablet-${tamano}-hoja-rechazo`, p)
+  })
+
   it('"Reporte de Ventas" opens the report, "VER TODOS" its best sellers', async () => {
     const { body: stats } = await e.api<Cifras>('/Negocio/ObtenerEstadisticasHoy')
     const p = await paginaDe(tamano)
