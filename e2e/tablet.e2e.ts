@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { usarEntorno } from './lib/entorno'
+import { esperarQuieto } from './lib/espera'
 import type { EstadisticasHoy } from '@/api/registros/estadisticas'
 
 /** The local backend's figures: every field is there. */
@@ -46,7 +47,8 @@ async function caja(p: Page, selector: string) {
   return { x: Math.round(b.x), derecha: Math.round(b.x + b.width), ancho: Math.round(b.width), y: Math.round(b.y) }
 }
 
-const quieto = (p: Page) => p.waitForTimeout(450)
+/** Nothing on the page moves any more (transitions, dialogs, a layout that follows a resize). */
+const quieto = (p: Page) => esperarQuieto(e.paginaActual(p))
 
 describe.each(Object.keys(TAMANOS) as Tamano[])('at %s size', (tamano) => {
   const ancho = TAMANOS[tamano].width
@@ -97,7 +99,7 @@ describe.each(Object.keys(TAMANOS) as Tamano[])('at %s size', (tamano) => {
     await quieto(p)
     await e.paginaActual(p).locator('ion-toggle').click()
     await p.locator('ion-modal .modal-estado').waitFor()
-    await quieto(p)
+    await esperarQuieto(p.locator('ion-modal .modal-estado'))
     expect(await anchoDialogo('modal-estado-negocio')).toBe(Math.min(400, Math.round(ancho * 0.9)))
     await e.captura(`tablet-${tamano}-dialogo-estado`, p)
     await p.locator('ion-modal .modal-estado').getByRole('button', { name: /Mantener Abierto|Cancelar/ }).click()
@@ -106,7 +108,7 @@ describe.each(Object.keys(TAMANOS) as Tamano[])('at %s size', (tamano) => {
     await e.abrir('/Negocio/pedidos', p)
     await e.paginaActual(p).locator('.tarjeta-pedido button.rechazar').first().click()
     await p.locator('ion-modal.modal-rechazo').getByText('¿Rechazar Pedido?').waitFor()
-    await quieto(p)
+    await esperarQuieto(p.locator('ion-modal.modal-rechazo').getByText('¿Rechazar Pedido?'))
     expect(await anchoDialogo('modal-rechazo')).toBe(Math.min(500, ancho))
     await e.captura(`tablet-${tamano}-hoja-rechazo`, p)
   })
