@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { effectScope, nextTick, ref, shallowRef } from 'vue'
 import { createMemoryHistory, createRouter } from '@ionic/vue-router'
 import { flushPromises } from '@vue/test-utils'
+import type { RouteRecordRaw } from 'vue-router'
 import type { Pedido } from '@/api/registros/pedidos'
 import { rutasTablet } from '@/app/rutas'
 import { repartirPorTab, type IdTab } from './pedidos'
@@ -16,9 +17,17 @@ afterEach(() => {
   alcance = null
 })
 
+const Vacia = { render: () => null }
+
+/** The tablet's route map with nothing to load: the screens themselves are not under test. */
+function sinPantallas(r: RouteRecordRaw): RouteRecordRaw {
+  if ('redirect' in r && r.redirect) return r
+  return { ...r, component: Vacia, children: r.children?.map(sinPantallas) } as RouteRecordRaw
+}
+
 /** The composable on a tablet route map, opened at `inicio`, with the list's state as refs. */
 async function montar(inicio: string, lista: Pedido[], tab: IdTab = 'nuevos') {
-  const router = createRouter({ history: createMemoryHistory(), routes: rutasTablet() })
+  const router = createRouter({ history: createMemoryHistory(), routes: rutasTablet().map(sinPantallas) })
   await router.push(inicio)
   await router.isReady()
   const tabActual = ref<IdTab>(tab)
