@@ -10,13 +10,11 @@ vi.mock('./marco', () => ({
 vi.mock('./rutas', async () => {
   const Login = (await import('@/session/Login.vue')).default
   const Tablero = defineComponent({ render: () => h('div', 'tablero') })
-  return {
-    rutas: [
-      { path: '/Login', component: Login, meta: { sinMarco: true } },
-      { path: '/Negocio/inicioV2', component: Tablero },
-    ],
-    cargarInicio: async () => Tablero,
-  }
+  const rutas = [
+    { path: '/Login', component: Login, meta: { sinMarco: true } },
+    { path: '/Negocio/inicioV2', component: Tablero },
+  ]
+  return { rutas, rutasTablet: () => rutas, cargarInicio: async () => Tablero }
 })
 const push = vi.hoisted(() => ({
   inicializarPushNotifications: vi.fn(async () => {}),
