@@ -143,9 +143,29 @@ describe('the reduced pipeline in Chromium', () => {
     })
   }
 
+  /** Picks a picture drawn in the page (the file field takes it as a phone's picker would). */
+  async function elegirDibujada(
+    dibujo: { cuartos: [number, number] } | { transparente: [number, number] },
+    nombre: string,
+  ) {
+    await page.evaluate(
+      async ({ dibujo, nombre }) => {
+        const m = window.media
+        const blob = 'cuartos' in dibujo ? await m.jpegDeCuartos(...dibujo.cuartos) : await m.pngTransparente(...dibujo.transparente)
+        const transferencia = new DataTransfer()
+        transferencia.items.add(new File([blob], nombre, { type: blob.type }))
+        const campo = document.querySelector<HTMLInputElement>('input[type="file"]')!
+        campo.files = transferencia.files
+        campo.dispatchEvent(new Event('change', { bubbles: true }))
+      },
+      { dibujo, nombre },
+    )
+  }
+
+  // The crop is cut from the photo itself, not from the 800 or 1080 px preview.
   it.each([
-    ['ActualizarFotoLogo', 'foto.jpg', RETRATO_EXIF, 800, 800],
-    ['ActualizarFotoPortada', 'foto.jpg', PAISAJE, 800, 450],
+    ['ActualizarFotoLogo', 'foto.jpg', RETRATO_EXIF, 900, 900],
+    ['ActualizarFotoPortada', 'foto.jpg', PAISAJE, 1024, 576],
     ['CrearGrupoHistoria', 'icono.jpg', PAISAJE, 500, 500],
     ['CrearHistoria', 'historia.jpg', RETRATO_EXIF, 675, 1200],
   ])('%s crops at its ratio and exports %s', async (fila, nombre, foto, ancho, alto) => {
@@ -167,9 +187,46 @@ describe('the reduced pipeline in Chromium', () => {
     expect(consola).toContain('Conversión HEIC exitosa.')
     expect(consola.filter((l) => /Content Security Policy|pageerror/i.test(l))).toEqual([])
     const archivo = await exportar()
-    expect([archivo!.ancho, archivo!.alto]).toEqual([800, 450])
+    expect([archivo!.ancho, archivo!.alto]).toEqual([1024, 576])
     expect(cuartos(archivo!)).toEqual(DERECHO)
   })
+
+  it.each([
+    ['ActualizarFotoPortada', [4032, 3024], 1024, 576],
+    ['ActualizarFotoLogo', [4032, 3024], 1024, 1024],
+    ['CrearHistoria', [4032, 3024], 1080, 1920],
+    ['CrearGrupoHistoria', [4032, 3024], 500, 500],
+    // A panorama: the story keeps what the photo has, nothing is enlarged.
+    ['CrearHistoria', [6000, 1500], 844, 1500],
+    // 48 megapixels: more than a canvas of some web views may hold, never blank.
+    ['ActualizarFotoPortada', [8000, 6000], 1024, 576],
+    ['CrearHistoria', [8000, 6000], 1080, 1920],
+  ] as const)('%s of a %j photo exports %i x %i, upright, off the screen’s thread', async (fila, medidas, ancho, alto) => {
+    await abrir(fila)
+    await elegirDibujada({ cuartos: [medidas[0], medidas[1]] }, 'IMG_0001.jpg')
+    await page.locator('.listo', { hasText: 'listo' }).waitFor({ timeout: 20_000 })
+    const archivo = await exportar()
+    expect([archivo!.ancho, archivo!.alto]).toEqual([ancho, alto])
+    expect(cuartos(archivo!)).toEqual(DERECHO)
+    const trabajador = await page.evaluate(() =>
+      performance.getEntriesByType('resource').some((r) => /codificador\.worker[^/]*\.js$/.test(r.name)),
+    )
+    expect(trabajador).toBe(true)
+  })
+
+  it.each(['ActualizarFotoLogo', 'ActualizarFotoPortada', 'CrearHistoria', 'CrearGrupoHistoria'])(
+    '%s draws a transparent PNG on white, in the preview and in the export',
+    async (fila) => {
+      await abrir(fila)
+      await elegirDibujada({ transparente: [1600, 1600] }, 'logo.png')
+      await page.locator('.listo', { hasText: 'listo' }).waitFor()
+      const vista = await page.evaluate(() => window.media.leer(document.querySelector<HTMLImageElement>('.recorte img')!.src))
+      const archivo = await exportar()
+      for (const lectura of [vista, archivo!]) {
+        for (const esquina of lectura.esquinas) expect(esquina.every((v) => v > 245)).toBe(true)
+      }
+    },
+  )
 
   it.each([
     ['a file that is not a picture', { name: 'notas.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('texto') }],

@@ -52,6 +52,17 @@ async function jpegDeCuartos(ancho: number, alto: number, calidad = 0.9): Promis
   return lienzo.convertToBlob({ type: 'image/jpeg', quality: calidad })
 }
 
+/** A PNG of the given size, transparent but for a red disc in its middle (a logo). */
+async function pngTransparente(ancho: number, alto: number): Promise<Blob> {
+  const lienzo = new OffscreenCanvas(ancho, alto)
+  const ctx = lienzo.getContext('2d')!
+  ctx.fillStyle = '#e53935'
+  ctx.beginPath()
+  ctx.arc(ancho / 2, alto / 2, Math.min(ancho, alto) / 4, 0, Math.PI * 2)
+  ctx.fill()
+  return lienzo.convertToBlob({ type: 'image/png' })
+}
+
 const fila = (new URLSearchParams(location.search).get('fila') ?? 'CrearHistoria') as FilaFoto
 
 const Pantalla = defineComponent({
@@ -87,6 +98,7 @@ const media = {
   capacidadesWebView,
   leer,
   jpegDeCuartos,
+  pngTransparente,
   jpegFotoBase64,
 }
 

@@ -10,8 +10,8 @@ const TABLA: [FilaFoto, number, boolean | null, [number, number] | null, object,
   ['CrearHistoria', 9 / 16, false, [1080, 0.7], { maxWidth: 1080, ...SUAVIZADO('high') }, 0.88, 'Foto', 'historia.jpg'],
   ['CrearGrupoHistoria', 1, true, [800, 0.6], { width: 500, height: 500, ...SUAVIZADO('medium') }, 0.85, 'Icono', 'icono.jpg'],
   ['EditarGrupoHistoria', 1, true, [800, 0.6], { width: 500, height: 500, ...SUAVIZADO('medium') }, 0.85, 'Icono', 'icono.jpg'],
-  ['CrearProducto', 1, null, null, {}, undefined, 'Foto', 'product_image.png'],
-  ['EditarProducto', 1, null, null, {}, undefined, 'Foto', 'product_image.png'],
+  ['CrearProducto', 1, null, null, { maxWidth: 1080, maxHeight: 1080, ...SUAVIZADO('high') }, undefined, 'Foto', 'product_image.png'],
+  ['EditarProducto', 1, null, null, { maxWidth: 1080, maxHeight: 1080, ...SUAVIZADO('high') }, undefined, 'Foto', 'product_image.png'],
 ]
 
 describe('photo rows', () => {
@@ -19,8 +19,8 @@ describe('photo rows', () => {
     const p = FILAS_FOTO[fila]
     expect(p.opcionesCropper.aspectRatio).toBeCloseTo(ratio, 10)
     if (guias === null) {
-      // Set B: nothing beyond its three options.
-      expect(p.opcionesCropper).toEqual({ aspectRatio: 1, viewMode: 1, autoCropArea: 1 })
+      // Set B: a drag beside the crop box moves the picture, never draws a new box.
+      expect(p.opcionesCropper).toEqual({ aspectRatio: 1, viewMode: 1, autoCropArea: 1, dragMode: 'move', toggleDragModeOnDblclick: false })
     } else {
       expect(p.opcionesCropper).toEqual({
         aspectRatio: ratio,

@@ -27,11 +27,16 @@ export interface OpcionesCropper {
   guides?: boolean
 }
 
-/** Options handed to the cropper's export of the cropped area. */
+/**
+ * Size of the exported crop, ratio kept (the row's crop ratio): at most `maxWidth` wide
+ * (`maxHeight` high), or exactly `width` × `height`. Without a size the crop keeps its own.
+ * The crop is cut from the picked picture at its own resolution, never from the preview.
+ */
 export interface OpcionesExportacion {
   width?: number
   height?: number
   maxWidth?: number
+  maxHeight?: number
   imageSmoothingEnabled?: boolean
   imageSmoothingQuality?: 'low' | 'medium' | 'high'
 }
@@ -72,8 +77,17 @@ function conjuntoA(aspectRatio: number, guides: boolean): OpcionesCropper {
   }
 }
 
-/** Option set of the direct pipeline: nothing beyond these three. */
-const CONJUNTO_B: OpcionesCropper = { aspectRatio: 1, viewMode: 1, autoCropArea: 1 }
+/**
+ * Option set of the direct pipeline. A drag beside the crop box moves the picture: with the
+ * cropper's own default it would throw the crop away and start drawing a new, tiny box.
+ */
+const CONJUNTO_B: OpcionesCropper = {
+  aspectRatio: 1,
+  viewMode: 1,
+  autoCropArea: 1,
+  dragMode: 'move',
+  toggleDragModeOnDblclick: false,
+}
 
 const FALLO_TOAST = { como: 'toast', mensaje: 'Error al cargar la imagen.' } as const
 
@@ -111,7 +125,9 @@ function producto(): ParametrosFoto {
     calidadHeic: 0.8,
     reduccion: null,
     opcionesCropper: CONJUNTO_B,
-    exportacion: {},
+    // A phone photo's crop as a PNG of its full size weighs 15 to 35 MB: at most 1080 × 1080
+    // it is 1.5 to 3 MB, and the product is shown no larger than that.
+    exportacion: { maxWidth: 1080, maxHeight: 1080, imageSmoothingEnabled: true, imageSmoothingQuality: 'high' },
     archivo: { tipo: 'image/png', parte: 'Foto', nombre: 'product_image.png' },
     textoOcupado: 'PROCESANDO...',
     fallo: {

@@ -1,4 +1,5 @@
 import { capacidadesWebView } from './lienzo'
+import { dibujarRecorte } from './dibujoRecorte'
 
 /*
  * Scaling a picked photo down before it is cropped, so the cropper and the export work on a
@@ -64,9 +65,8 @@ function aJpeg(fuente: CanvasImageSource, ancho: number, alto: number, calidad: 
   lienzo.height = alto
   const contexto = lienzo.getContext('2d')
   if (!contexto) throw fallo('Sin superficie de dibujo')
-  contexto.imageSmoothingEnabled = true
-  contexto.imageSmoothingQuality = 'high'
-  contexto.drawImage(fuente, 0, 0, ancho, alto)
+  // On white: a JPEG keeps no transparency, which would come out black.
+  dibujarRecorte(contexto, fuente, { ancho, alto, tipo: 'image/jpeg' })
   const url = lienzo.toDataURL('image/jpeg', calidad)
   // A surface the web view could not make encodes as "data:,".
   if (!url.startsWith('data:image/')) throw fallo('No se pudo codificar la imagen')

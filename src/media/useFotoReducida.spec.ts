@@ -19,6 +19,14 @@ vi.mock('@/media/lienzo', async (original) => ({
   capacidadesWebView: () => Promise.resolve({ orientaExif: true, redimensiona: true }),
 }))
 
+// happy-dom decodes no pictures: the cut from the picked picture is steered by the tests.
+const fuente = vi.hoisted(() => ({
+  puedeRecortarFuente: vi.fn(() => true),
+  medidasFuente: vi.fn(),
+  recortarFuente: vi.fn(),
+}))
+vi.mock('@/media/recorteFuente', () => fuente)
+
 import { useFotoReducida, type FotoReducida } from './useFotoReducida'
 import { FILAS_FOTO, type FilaFoto } from './filas'
 import { CropperFalso } from '@/test/fakes/cropper'
@@ -89,6 +97,9 @@ beforeEach(() => {
   heic.PrepararHeic.mockImplementation(async (f: File) => new File([f], 'IMG_0001.jpg', { type: 'image/jpeg' }))
   pintado.esperarPintado.mockReset()
   pintado.esperarPintado.mockImplementation(() => Promise.resolve())
+  fuente.puedeRecortarFuente.mockReset().mockReturnValue(true)
+  fuente.medidasFuente.mockReset().mockResolvedValue({ ancho: 4032, alto: 3024 })
+  fuente.recortarFuente.mockReset().mockImplementation(async () => new Blob(['jpeg'], { type: 'image/jpeg' }))
   errorConsola = vi.spyOn(console, 'error').mockImplementation(() => {})
   logConsola = vi.spyOn(console, 'log').mockImplementation(() => {})
   alerta = vi.fn()
@@ -119,11 +130,69 @@ describe('the reduced pipeline of each row', () => {
     expect(pantalla.foto.listo.value).toBe(true)
 
     const archivo = await pantalla.foto.exportar()
-    expect(cropper.exportaciones).toEqual([p.exportacion])
-    expect(cropper.codificaciones).toEqual([{ tipo: 'image/jpeg', calidad: p.archivo.calidad }])
     expect(archivo).toBeInstanceOf(File)
     expect(archivo!.name).toBe(p.archivo.nombre)
     expect(archivo!.type).toBe('image/jpeg')
+    expect(fuente.recortarFuente).toHaveBeenCalledWith(
+      expect.objectContaining({ fuente: expect.any(File), tipo: 'image/jpeg', calidad: p.archivo.calidad }),
+    )
+    // Not from the preview.
+    expect(cropper.exportaciones).toEqual([])
+  })
+
+  // A 4032 × 3024 photo shown as its 800 × 600 preview (1080 × 810 for a story).
+  it.each([
+    ['ActualizarFotoPortada', [800, 600], { x: 0, y: 75, width: 800, height: 450 }, { x: 0, y: 378, ancho: 4032, alto: 2268 }, [1024, 576]],
+    ['ActualizarFotoLogo', [800, 600], { x: 100, y: 0, width: 600, height: 600 }, { x: 504, y: 0, ancho: 3024, alto: 3024 }, [1024, 1024]],
+    ['CrearHistoria', [1080, 810], { x: 312, y: 0, width: 455.625, height: 810 }, { x: 1165, y: 0, ancho: 1701, alto: 3024 }, [1080, 1920]],
+    ['CrearGrupoHistoria', [800, 600], { x: 100, y: 0, width: 600, height: 600 }, { x: 504, y: 0, ancho: 3024, alto: 3024 }, [500, 500]],
+    // Zoomed in: what the photo has, not enlarged...
+    ['ActualizarFotoLogo', [800, 600], { x: 300, y: 200, width: 100, height: 100 }, { x: 1512, y: 1008, ancho: 504, alto: 504 }, [504, 504]],
+    // ...except the icons, always 500 × 500.
+    ['EditarGrupoHistoria', [800, 600], { x: 300, y: 200, width: 50, height: 50 }, { x: 1512, y: 1008, ancho: 252, alto: 252 }, [500, 500]],
+  ] as const)('%s cuts the crop of a %j preview from the photo itself', async (fila, vista, caja, region, salida) => {
+    CropperFalso.imagen = { naturalWidth: vista[0], naturalHeight: vista[1] }
+    CropperFalso.datos = { ...caja, rotate: 0, scaleX: 1, scaleY: 1 }
+    const pantalla = montar(fila)
+    const foto = jpeg('IMG_0001.jpg')
+    await pantalla.elegir(foto)
+    await pantalla.cargarImagen()
+    await pantalla.foto.exportar()
+    expect(fuente.medidasFuente).toHaveBeenCalledWith(foto)
+    expect(fuente.recortarFuente).toHaveBeenCalledWith({
+      fuente: foto,
+      region,
+      ancho: salida[0],
+      alto: salida[1],
+      tipo: 'image/jpeg',
+      calidad: FILAS_FOTO[fila].archivo.calidad,
+    })
+  })
+
+  it('cuts a converted HEIC photo from its JPEG', async () => {
+    const pantalla = montar('CrearHistoria')
+    await pantalla.elegir(heicArchivo())
+    await pantalla.cargarImagen()
+    await pantalla.foto.exportar()
+    expect(fuente.recortarFuente).toHaveBeenCalledWith(expect.objectContaining({ fuente: expect.objectContaining({ name: 'IMG_0001.jpg' }) }))
+  })
+
+  it.each([
+    ['the photo cannot be cut here', () => fuente.puedeRecortarFuente.mockReturnValue(false)],
+    ['cutting it fails', () => fuente.recortarFuente.mockRejectedValue(new Error('sin memoria'))],
+    ['its size cannot be read', () => fuente.medidasFuente.mockRejectedValue(new Error('ilegible'))],
+  ])('when %s, the crop of the preview is sent, drawn on white', async (_caso, preparar) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    preparar()
+    const p = FILAS_FOTO.ActualizarFotoPortada
+    const pantalla = montar('ActualizarFotoPortada')
+    await pantalla.elegir(jpeg())
+    await pantalla.cargarImagen()
+    const archivo = await pantalla.foto.exportar()
+    const cropper = CropperFalso.creados[0]!
+    expect(cropper.exportaciones).toEqual([{ ...p.exportacion, fillColor: '#ffffff' }])
+    expect(cropper.codificaciones).toEqual([{ tipo: 'image/jpeg', calidad: p.archivo.calidad }])
+    expect(archivo!.name).toBe('foto.jpg')
   })
 
   it('exports nothing without a ready cropper, or when the encoding yields nothing', async () => {
@@ -132,8 +201,50 @@ describe('the reduced pipeline of each row', () => {
     await pantalla.elegir(jpeg())
     expect(await pantalla.foto.exportar()).toBeNull()
     await pantalla.cargarImagen()
+    fuente.puedeRecortarFuente.mockReturnValue(false)
     CropperFalso.codificado = null
     expect(await pantalla.foto.exportar()).toBeNull()
+  })
+
+  describe('esperarListo', () => {
+    it('settles at once without a picture, and once the picked picture has its cropper', async () => {
+      const pantalla = montar('EditarGrupoHistoria')
+      expect(await pantalla.foto.esperarListo()).toBe(false)
+      let terminar!: (url: string) => void
+      reducir.ReducirImagen.mockImplementation(() => new Promise((r) => (terminar = r)))
+      await pantalla.elegir(jpeg())
+      let resultado: boolean | undefined
+      void pantalla.foto.esperarListo().then((r) => (resultado = r))
+      terminar(URL_REDUCIDA)
+      await flushPromises()
+      // Shown, its cropper not made yet.
+      expect(pantalla.foto.imagen.value).toBe(URL_REDUCIDA)
+      expect(resultado).toBeUndefined()
+      await pantalla.cargarImagen()
+      expect(resultado).toBe(true)
+    })
+
+    it.each([
+      ['the picture is discarded', (p: ReturnType<typeof montar>) => p.foto.descartar()],
+      ['the screen goes away', (p: ReturnType<typeof montar>) => p.wrapper.unmount()],
+    ])('answers false when %s before its cropper is there', async (_caso, accion) => {
+      const pantalla = montar('CrearGrupoHistoria')
+      await pantalla.elegir(jpeg())
+      const espera = pantalla.foto.esperarListo()
+      accion(pantalla)
+      if (_caso.includes('screen')) wrapper = undefined
+      expect(await espera).toBe(false)
+    })
+
+    it('answers false when the preparation fails', async () => {
+      let fallar!: (e: Error) => void
+      reducir.ReducirImagen.mockImplementation(() => new Promise((_r, f) => (fallar = f)))
+      const pantalla = montar('CrearHistoria')
+      await pantalla.elegir(jpeg())
+      const espera = pantalla.foto.esperarListo()
+      fallar(new Error('rota'))
+      expect(await espera).toBe(false)
+    })
   })
 
   it('does nothing when the picker closes without a file', async () => {

@@ -1,9 +1,11 @@
-import { ref, type Ref } from 'vue'
+import { ref, watch, type Ref } from 'vue'
 import { mostrarToast } from '@/app/toast'
 import { FILAS_FOTO, type FilaFoto, type ParametrosFoto } from './filas'
 import { EsImagenHeic, PrepararHeic } from './heic'
 import { esperarPintado, lienzoABlob } from './lienzo'
 import { ReducirImagen } from './reducir'
+import { medidasSalida, regionEnFuente } from './dibujoRecorte'
+import { medidasFuente, puedeRecortarFuente, recortarFuente } from './recorteFuente'
 import { campoArchivo, ranuraCropper, vincularPantalla } from './pantallaFoto'
 
 /*
@@ -20,8 +22,12 @@ import { campoArchivo, ranuraCropper, vincularPantalla } from './pantallaFoto'
  *   <div v-else-if="!foto.imagen.value" @click="foto.abrirSelector()">picking zone</div>
  *   <img v-else :ref="foto.imagenEl" :src="foto.imagen.value" @load="foto.alCargarImagen" />
  *
+ *   await foto.esperarListo()               // before a save: a picked picture has its cropper
  *   const archivo = await foto.exportar()   // File (JPEG, the row's name) or null
  *   foto.descartar()                        // "Cambiar imagen" / "Cancelar"
+ *
+ * The cropper shows the reduced preview, but the export is cut from the picked picture at
+ * its own resolution (the same crop box, mapped onto it) and scaled to the row's size.
  *
  * A preparation failure is logged ("Error processing image:") and told the row's way (the
  * web view's alert or an error toast). The cropper is destroyed before every replacement and
@@ -44,6 +50,11 @@ export interface FotoReducida {
   alElegir(evento: Event): Promise<void>
   /** The shown picture's load event: (re)creates the cropper on it. */
   alCargarImagen(): void
+  /**
+   * Resolves once a picked picture is prepared and its cropper made: true when a cropper is
+   * ready, false when there is no picture (none picked, discarded, or its preparation failed).
+   */
+  esperarListo(): Promise<boolean>
   /** Exports the crop with the row's options as the row's file, or null when there is none. */
   exportar(): Promise<File | null>
   /** Destroys the cropper, drops the picture and clears the file field. */
@@ -62,6 +73,11 @@ export function useFotoReducida(
   const imagenEl = ref<HTMLImageElement | null>(null)
   const ranura = ranuraCropper()
   const campo = campoArchivo(procesando)
+  // The picked picture (converted from HEIC where needed) that the preview was reduced from.
+  let fuente: File | null = null
+  let medidas: Promise<{ ancho: number; alto: number }> | null = null
+  // Saves waiting for a picked picture's cropper; let go (false) when the screen goes away.
+  const esperas = new Set<() => void>()
 
   // Only the latest pick may change the screen.
   let eleccion = 0
@@ -87,6 +103,8 @@ export function useFotoReducida(
     const mia = ++eleccion
     ranura.destruir()
     imagen.value = null
+    fuente = null
+    medidas = null
     procesando.value = true
     let fallo: { error: unknown } | null = null
     try {
@@ -99,7 +117,10 @@ export function useFotoReducida(
       }
       const { anchoMax, calidad } = p.reduccion ?? { anchoMax: Number.POSITIVE_INFINITY, calidad: 0.92 }
       const url = await ReducirImagen(preparado, anchoMax, calidad)
-      if (mia === eleccion && activo) imagen.value = url
+      if (mia === eleccion && activo) {
+        fuente = preparado
+        imagen.value = url
+      }
     } catch (error) {
       fallo = { error }
     } finally {
@@ -120,13 +141,55 @@ export function useFotoReducida(
     }
   }
 
+  function esperarListo(): Promise<boolean> {
+    // Settled: no picture coming, or its cropper is ready.
+    const asentado = () => !procesando.value && (!imagen.value || ranura.listo.value)
+    if (asentado() || !activo) return Promise.resolve(activo && ranura.listo.value)
+    return new Promise((resolve) => {
+      const terminar = () => {
+        parar()
+        esperas.delete(terminar)
+        resolve(activo && ranura.listo.value)
+      }
+      const parar = watch([procesando, imagen, ranura.listo], () => {
+        if (asentado()) terminar()
+      })
+      esperas.add(terminar)
+    })
+  }
+
+  /** The crop cut from the picked picture; null where that cannot be done here. */
+  async function exportarDeFuente(p: ParametrosFoto): Promise<Blob | null> {
+    const cropper = ranura.cropper
+    const original = fuente
+    if (!cropper || !original || !puedeRecortarFuente()) return null
+    const datos = cropper.getData()
+    const vista = cropper.getImageData()
+    if (datos.rotate || datos.scaleX !== 1 || datos.scaleY !== 1 || !(vista.naturalWidth > 0)) return null
+    try {
+      medidas ??= medidasFuente(original)
+      const region = regionEnFuente(datos, { ancho: vista.naturalWidth, alto: vista.naturalHeight }, await medidas)
+      const salida = medidasSalida(region, p.opcionesCropper.aspectRatio, p.exportacion)
+      return await recortarFuente({ fuente: original, region, ...salida, tipo: p.archivo.tipo, calidad: p.archivo.calidad })
+    } catch (error) {
+      // The preview's crop is sent instead, at the preview's resolution.
+      console.warn('No se pudo recortar la foto original:', error)
+      return null
+    }
+  }
+
   async function exportar(): Promise<File | null> {
     const cropper = ranura.cropper
     if (!cropper || !ranura.listo.value) return null
-    const { exportacion, archivo } = parametros()
-    const lienzo = cropper.getCroppedCanvas({ ...exportacion })
-    if (!lienzo) return null
-    const blob = await lienzoABlob(lienzo, archivo.tipo, archivo.calidad)
+    const p = parametros()
+    const { exportacion, archivo } = p
+    let blob = await exportarDeFuente(p)
+    if (!blob) {
+      // Drawn on white, like every JPEG of the app.
+      const lienzo = cropper.getCroppedCanvas({ ...exportacion, fillColor: '#ffffff' })
+      if (!lienzo) return null
+      blob = await lienzoABlob(lienzo, archivo.tipo, archivo.calidad)
+    }
     return blob ? new File([blob], archivo.nombre, { type: archivo.tipo }) : null
   }
 
@@ -135,6 +198,8 @@ export function useFotoReducida(
     procesando.value = false
     ranura.destruir()
     imagen.value = null
+    fuente = null
+    medidas = null
     campo.limpiar()
   }
 
@@ -142,6 +207,8 @@ export function useFotoReducida(
     activo = false
     eleccion++
     ranura.destruir()
+    fuente = null
+    for (const terminar of [...esperas]) terminar()
   })
 
   return {
@@ -156,6 +223,7 @@ export function useFotoReducida(
     abrirSelector: campo.abrir,
     alElegir,
     alCargarImagen: () => void alCargarImagen(),
+    esperarListo,
     exportar,
     descartar,
   }

@@ -13,6 +13,8 @@ export class CropperFalso {
   static codificado: Blob | null = new Blob(['png'], { type: 'image/png' })
   /** The crop area, in the picture's pixels, that `getData` reports. */
   static datos = { x: 0, y: 0, width: 300, height: 300, rotate: 0, scaleX: 1, scaleY: 1 }
+  /** Natural size of the picture the cropper shows, as `getImageData` reports it. */
+  static imagen = { naturalWidth: 300, naturalHeight: 300 }
 
   destruido = false
   listo = false
@@ -35,6 +37,7 @@ export class CropperFalso {
     CropperFalso.creados = []
     CropperFalso.codificado = new Blob(['png'], { type: 'image/png' })
     CropperFalso.datos = { x: 0, y: 0, width: 300, height: 300, rotate: 0, scaleX: 1, scaleY: 1 }
+    CropperFalso.imagen = { naturalWidth: 300, naturalHeight: 300 }
   }
 
   destroy = vi.fn(() => {
@@ -44,6 +47,10 @@ export class CropperFalso {
 
   getData() {
     return { ...CropperFalso.datos }
+  }
+
+  getImageData() {
+    return { ...CropperFalso.imagen }
   }
 
   getCanvasData() {

@@ -17,6 +17,7 @@ export interface FotoFalsa extends FotoReducida {
   abrirSelector: Mock<() => void>
   alCargarImagen: Mock<() => void>
   exportar: Mock<() => Promise<File | null>>
+  esperarListo: Mock<() => Promise<boolean>>
   descartar: Mock<() => void>
   /** The manager picked a file: the screen's `alElegir` runs, then the picture is there. */
   elegir(): Promise<void>
@@ -50,6 +51,8 @@ export function useFotoReducida(fila: FilaFoto | (() => FilaFoto), opciones: { a
     alCargarImagen: vi.fn(() => {
       listo.value = true
     }),
+    // Settled at once: a test that is about the wait gives it a promise of its own.
+    esperarListo: vi.fn(async () => !!imagen.value && listo.value),
     exportar: vi.fn(async () => new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], parametros.archivo.nombre, { type: 'image/jpeg' })),
     descartar: vi.fn(() => {
       imagen.value = null
