@@ -251,7 +251,7 @@ describe('product form in the browser', () => {
     esperarCuartos(foto)
   })
 
-  it('exports a crop larger than the web view’s surface limit scaled down to it', async () => {
+  it('a 27-megapixel photo’s crop comes out 1080 × 1080, upright, its quarters in place', async () => {
     await abrirCrear()
     // A 27-megapixel photo, drawn in the page: its full-size square crop would be 20 MP.
     const base64 = await e.page.evaluate(async () => {
@@ -277,11 +277,11 @@ describe('product form in the browser', () => {
     await toast('El producto ha sido creado exitosamente en tu catálogo.').waitFor()
 
     const foto = await leerFoto((await productoPorNombre('Producto grande'))!.Foto_Portada!)
-    expect([foto.ancho, foto.alto]).toEqual([4096, 4096])
+    expect([foto.ancho, foto.alto]).toEqual([1080, 1080])
     esperarCuartos(foto)
   })
 
-  it('uploads the crop of a 12-megapixel phone photo, far larger than 8 MB as a PNG', async () => {
+  it('uploads the crop of a 12-megapixel phone photo as a PNG of 1080 × 1080, a few MB instead of 17', async () => {
     await abrirCrear()
     await elegirFoto({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: await fotoDeTelefono() })
     await recortar()
@@ -291,22 +291,25 @@ describe('product form in the browser', () => {
     await toast('El producto ha sido creado exitosamente en tu catálogo.').waitFor({ timeout: 30_000 })
 
     const envio = (await e.dev.peticiones()).find((p) => p.ruta === '/Negocio/CrearProducto')
-    expect(parteFoto(envio!.formulario)!.bytes).toBeGreaterThan(8 * 1024 * 1024)
+    const parte = parteFoto(envio!.formulario)!
+    expect(parte).toMatchObject({ archivo: 'product_image.png', tipo: 'image/png' })
+    expect(parte.bytes).toBeGreaterThan(500_000)
+    expect(parte.bytes).toBeLessThan(3_000_000)
     const foto = await leerFoto((await productoPorNombre('Foto del teléfono'))!.Foto_Portada!)
-    expect([foto.ancho, foto.alto]).toEqual([3024, 3024])
+    expect([foto.ancho, foto.alto]).toEqual([1080, 1080])
   })
 
   it('a photo the server refuses as too large: its message, and the form as it was for another try', async () => {
     const config = e.servidor.contexto.config
     const limite = config.maxUploadBytes
-    config.maxUploadBytes = 8 * 1024 * 1024
+    config.maxUploadBytes = 1024 * 1024
     try {
       await abrirCrear()
       await elegirFoto({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: await fotoDeTelefono() })
       await recortar()
       await llenarLoObligatorio('Foto demasiado grande')
       await boton('Guardar Producto').click()
-      await toast('La imagen supera el tamaño máximo de 8 MB.').waitFor({ timeout: 30_000 })
+      await toast('La imagen supera el tamaño máximo de 1 MB.').waitFor({ timeout: 30_000 })
       expect(await boton('Guardar Producto').isEnabled()).toBe(true)
       await pagina().getByRole('img', { name: 'Producto' }).waitFor()
       expect(await pagina().getByPlaceholder('Ej. Pizza Margherita').inputValue()).toBe('Foto demasiado grande')

@@ -28,17 +28,29 @@ export async function crearCropper(img: HTMLImageElement, opciones: OpcionesCrop
   return new Clase(img, { ...opciones, checkOrientation: !orientaExif, ready: alListo })
 }
 
+/** Scales a size down, ratio kept, to at most `maximo` (either side may be unbounded). */
+function dentroDe(medidas: { ancho: number; alto: number }, maximo: { ancho?: number; alto?: number }) {
+  const escala = Math.min(1, maximo.ancho ? maximo.ancho / medidas.ancho : 1, maximo.alto ? maximo.alto / medidas.alto : 1)
+  if (escala === 1) return medidas
+  return { ancho: Math.max(1, Math.round(medidas.ancho * escala)), alto: Math.max(1, Math.round(medidas.alto * escala)) }
+}
+
 /**
- * The crop of the direct pipeline at the picked picture's own resolution, scaled down (ratio
- * kept) only as far as a drawing surface of the web view can hold. `img` is the picture the
- * cropper was created on. Null when the cropper yields nothing.
+ * The crop of the direct pipeline drawn on the screen's thread, at the picked picture's own
+ * resolution, scaled down (ratio kept) to at most `maximo` and as far as a drawing surface of
+ * the web view can hold. `img` is the picture the cropper was created on. Null when the
+ * cropper yields nothing. (Web views that cannot cut the crop from the file itself.)
  */
-export function exportarRecorteCompleto(cropper: Cropper, img: HTMLImageElement): HTMLCanvasElement | null {
+export function exportarRecorteCompleto(
+  cropper: Cropper,
+  img: HTMLImageElement,
+  maximo: { ancho?: number; alto?: number } = {},
+): HTMLCanvasElement | null {
   const datos = cropper.getData(true)
   if (!(datos.width > 0 && datos.height > 0)) return null
   if (datos.rotate === 0 && datos.scaleX === 1 && datos.scaleY === 1 && img.naturalWidth > 0) {
     // Straight from the picture: no surface the size of the whole photo is ever made.
-    const { ancho, alto } = dentroDelLimite(datos.width, datos.height)
+    const { ancho, alto } = dentroDe(dentroDelLimite(datos.width, datos.height), maximo)
     const lienzo = document.createElement('canvas')
     lienzo.width = ancho
     lienzo.height = alto
@@ -52,9 +64,12 @@ export function exportarRecorteCompleto(cropper: Cropper, img: HTMLImageElement)
   // A picture the cropper turned itself: its export draws the whole picture first, so that
   // surface is the one kept within the limit.
   const { naturalWidth, naturalHeight } = cropper.getCanvasData()
-  if (naturalWidth * naturalHeight <= LIMITE_LIENZO) return cropper.getCroppedCanvas()
-  const { ancho, alto } = dentroDelLimite(Math.floor(naturalWidth), Math.floor(naturalHeight))
-  return cropper.getCroppedCanvas({ maxWidth: ancho, maxHeight: alto })
+  const limite =
+    naturalWidth * naturalHeight <= LIMITE_LIENZO
+      ? { ancho: naturalWidth, alto: naturalHeight }
+      : dentroDelLimite(Math.floor(naturalWidth), Math.floor(naturalHeight))
+  const { ancho, alto } = dentroDe(limite, maximo)
+  return cropper.getCroppedCanvas({ maxWidth: ancho, maxHeight: alto, imageSmoothingEnabled: true, imageSmoothingQuality: 'high' })
 }
 
 /** A small PNG data URL of a surface, for a preview box (`lado` pixels on its longer side). */

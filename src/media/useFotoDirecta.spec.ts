@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import { IonicVue } from '@ionic/vue'
 
 const toasts = vi.hoisted(() => ({ mostrarToast: vi.fn() }))
@@ -19,6 +19,10 @@ vi.mock('@/media/lienzo', async (original) => ({
 // happy-dom has no 2D drawing: the export hands over the fake cropper's surface.
 const exportar = vi.hoisted(() => ({ exportarRecorteCompleto: vi.fn(), miniaturaPng: vi.fn() }))
 vi.mock('@/media/recorte', async (original) => ({ ...(await original<typeof import('./recorte')>()), ...exportar }))
+
+// The cut from the picked file (a worker in the web view): steered by the tests.
+const fuente = vi.hoisted(() => ({ puedeRecortarFuente: vi.fn(() => false), recortarFuente: vi.fn() }))
+vi.mock('@/media/recorteFuente', () => fuente)
 
 import { useFotoDirecta, ESPERA_CROPPER_MS, type FotoDirecta } from './useFotoDirecta'
 import ModalRecorte from './ModalRecorte.vue'
@@ -66,7 +70,8 @@ function montar(fila: 'CrearProducto' | 'EditarProducto' = 'CrearProducto') {
       const img = imagen()
       if (!img) throw new Error('El modal no muestra ninguna imagen')
       Object.defineProperty(img, 'complete', { value: true, configurable: true })
-      Object.defineProperty(img, 'naturalWidth', { value: 1200, configurable: true })
+      Object.defineProperty(img, 'naturalWidth', { value: 4032, configurable: true })
+      Object.defineProperty(img, 'naturalHeight', { value: 3024, configurable: true })
       img.dispatchEvent(new Event('load'))
       await flushPromises()
     },
@@ -92,6 +97,8 @@ beforeEach(() => {
   exportar.exportarRecorteCompleto.mockImplementation((c: CropperFalso) => c.lienzo())
   exportar.miniaturaPng.mockReset()
   exportar.miniaturaPng.mockReturnValue('data:image/png;base64,mini')
+  fuente.puedeRecortarFuente.mockReset().mockReturnValue(false)
+  fuente.recortarFuente.mockReset()
   errorConsola = vi.spyOn(console, 'error').mockImplementation(() => {})
   decodificar = vi.fn().mockResolvedValue({ close: () => {} })
   vi.stubGlobal('createImageBitmap', decodificar)
@@ -124,25 +131,30 @@ describe('the direct pipeline', () => {
       aspectRatio: 1,
       viewMode: 1,
       autoCropArea: 1,
+      dragMode: 'move',
+      toggleDragModeOnDblclick: false,
       checkOrientation: false,
       ready: expect.any(Function),
     })
     expect(pantalla.foto.listo.value).toBe(true)
   })
 
-  it('"Recortar" shows the preview at once, closes the modal, and hands over the PNG file a moment later', async () => {
+  it('"Recortar" drawn here: the preview, the modal closed, and the PNG file of at most 1080 px a moment later', async () => {
     const pantalla = montar()
     await pantalla.elegir(jpeg())
     await pantalla.cargarImagen()
     await pantalla.esperarCropper()
     const cropper = CropperFalso.creados[0]!
+    const img = pantalla.imagen()
 
     pantalla.boton('Recortar').click()
+    expect(pantalla.foto.recortando.value).toBe(true)
+    await flushPromises()
     expect(pantalla.foto.vistaPrevia.value).toBe('data:image/png;base64,mini')
     expect(pantalla.foto.modalAbierto.value).toBe(false)
+    expect(pantalla.foto.recortando.value).toBe(false)
     expect(cropper.destroy).toHaveBeenCalled()
-    expect(pantalla.alRecortar).not.toHaveBeenCalled()
-    expect(exportar.exportarRecorteCompleto).toHaveBeenCalledWith(cropper, pantalla.imagen())
+    expect(exportar.exportarRecorteCompleto).toHaveBeenCalledWith(cropper, img, { ancho: 1080, alto: 1080 })
 
     await pantalla.foto.esperarArchivo()
     expect(cropper.codificaciones).toEqual([{ tipo: 'image/png', calidad: undefined }])
@@ -156,12 +168,13 @@ describe('the direct pipeline', () => {
     const pantalla = montar()
     await pantalla.elegir(jpeg())
     await pantalla.cargarImagen()
-    pantalla.foto.recortar()
+    await pantalla.foto.recortar()
     expect(pantalla.foto.modalAbierto.value).toBe(true)
     await pantalla.esperarCropper()
     exportar.exportarRecorteCompleto.mockReturnValue(null)
-    pantalla.foto.recortar()
+    await pantalla.foto.recortar()
     expect(pantalla.foto.modalAbierto.value).toBe(true)
+    expect(pantalla.foto.recortando.value).toBe(false)
     expect(pantalla.foto.vistaPrevia.value).toBeNull()
     expect(pantalla.alRecortar).not.toHaveBeenCalled()
   })
@@ -171,7 +184,7 @@ describe('the direct pipeline', () => {
     await pantalla.elegir(jpeg('a.jpg'))
     await pantalla.cargarImagen()
     await pantalla.esperarCropper()
-    pantalla.foto.recortar()
+    await pantalla.foto.recortar()
     await pantalla.foto.esperarArchivo()
 
     await pantalla.elegir(jpeg('b.jpg'))
@@ -195,7 +208,7 @@ describe('the direct pipeline', () => {
       await pantalla.elegir(jpeg(nombre))
       await pantalla.cargarImagen()
       await pantalla.esperarCropper()
-      pantalla.foto.recortar()
+      await pantalla.foto.recortar()
     }
     expect(codificaciones).toHaveLength(2)
     codificaciones[1]!(new Blob(['b'], { type: 'image/png' }))
@@ -211,12 +224,25 @@ describe('the direct pipeline', () => {
     await pantalla.cargarImagen()
     await pantalla.esperarCropper()
     CropperFalso.codificado = null
-    pantalla.foto.recortar()
+    await pantalla.foto.recortar()
     expect(pantalla.foto.vistaPrevia.value).toBe('data:image/png;base64,mini')
     await pantalla.foto.esperarArchivo()
     expect(pantalla.foto.vistaPrevia.value).toBeNull()
     expect(pantalla.alRecortar).not.toHaveBeenCalled()
     expect(toasts.mostrarToast).toHaveBeenCalledWith('error', MENSAJE)
+  })
+
+  it.each(['Recortar', 'Cancelar'])('lets go of the picked photo’s address after "%s"', async (accion) => {
+    const pantalla = montar()
+    await pantalla.elegir(jpeg())
+    await pantalla.cargarImagen()
+    await pantalla.esperarCropper()
+    const direccion = pantalla.imagen()!.getAttribute('src')
+    expect(URL.revokeObjectURL).not.toHaveBeenCalled()
+    pantalla.boton(accion).click()
+    await pantalla.foto.esperarArchivo()
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith(direccion)
+    expect(pantalla.foto.imagenModal.value).toBeNull()
   })
 
   it('destroys the cropper when the screen goes away', async () => {
@@ -227,6 +253,106 @@ describe('the direct pipeline', () => {
     pantalla.wrapper.unmount()
     wrapper = undefined
     expect(CropperFalso.creados[0]!.destroy).toHaveBeenCalled()
+  })
+})
+
+describe('the crop cut from the picked file', () => {
+  /** A cut whose preview and file the test hands over. */
+  function corteManual() {
+    const c = {} as { miniatura: (b: Blob) => void; archivo: (b: Blob) => void; fallar: (e: Error) => void }
+    fuente.recortarFuente.mockImplementation(
+      (_pedido: unknown, alMiniatura: (b: Blob) => void) =>
+        new Promise<Blob>((resolve, reject) => Object.assign(c, { miniatura: alMiniatura, archivo: resolve, fallar: reject })),
+    )
+    return c
+  }
+
+  beforeEach(() => {
+    fuente.puedeRecortarFuente.mockReturnValue(true)
+  })
+
+  it('asks for at most 1080 × 1080 of the picked file and a small preview, busy until the preview is there', async () => {
+    CropperFalso.datos = { x: 504, y: 0, width: 3024, height: 3024, rotate: 0, scaleX: 1, scaleY: 1 }
+    const c = corteManual()
+    const pantalla = montar()
+    const foto = jpeg()
+    await pantalla.elegir(foto)
+    await pantalla.cargarImagen()
+    await pantalla.esperarCropper()
+
+    void pantalla.foto.recortar()
+    expect(fuente.recortarFuente).toHaveBeenCalledWith(
+      {
+        fuente: foto,
+        region: { x: 504, y: 0, ancho: 3024, alto: 3024 },
+        ancho: 1080,
+        alto: 1080,
+        tipo: 'image/png',
+        miniatura: { ancho: 240, alto: 240 },
+      },
+      expect.any(Function),
+    )
+    expect(pantalla.foto.recortando.value).toBe(true)
+    await nextTick()
+    expect(pantalla.boton('Recortando...')).toBeTruthy()
+    expect(exportar.exportarRecorteCompleto).not.toHaveBeenCalled()
+
+    c.miniatura(new Blob(['mini'], { type: 'image/png' }))
+    await new Promise((r) => setTimeout(r, 10))
+    await flushPromises()
+    expect(pantalla.foto.vistaPrevia.value).toMatch(/^data:image\/png;base64,/)
+    expect(pantalla.foto.modalAbierto.value).toBe(false)
+    expect(pantalla.alRecortar).not.toHaveBeenCalled()
+
+    c.archivo(new Blob(['png'], { type: 'image/png' }))
+    await pantalla.foto.esperarArchivo()
+    const archivo = pantalla.alRecortar.mock.calls[0]![0] as File
+    expect([archivo.name, archivo.type, await archivo.text()]).toEqual(['product_image.png', 'image/png', 'png'])
+  })
+
+  it('a smaller crop keeps its size', async () => {
+    CropperFalso.datos = { x: 100, y: 100, width: 700, height: 700, rotate: 0, scaleX: 1, scaleY: 1 }
+    corteManual()
+    const pantalla = montar()
+    await pantalla.elegir(jpeg())
+    await pantalla.cargarImagen()
+    await pantalla.esperarCropper()
+    void pantalla.foto.recortar()
+    expect(fuente.recortarFuente).toHaveBeenCalledWith(expect.objectContaining({ ancho: 700, alto: 700 }), expect.any(Function))
+  })
+
+  it('a cut that fails before its preview is drawn here instead', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const c = corteManual()
+    const pantalla = montar()
+    await pantalla.elegir(jpeg())
+    await pantalla.cargarImagen()
+    await pantalla.esperarCropper()
+    const hecho = pantalla.foto.recortar()
+    c.fallar(new Error('sin memoria'))
+    await hecho
+    expect(exportar.exportarRecorteCompleto).toHaveBeenCalled()
+    expect(pantalla.foto.vistaPrevia.value).toBe('data:image/png;base64,mini')
+    await pantalla.foto.esperarArchivo()
+    expect(pantalla.alRecortar).toHaveBeenCalledTimes(1)
+  })
+
+  it('"Cancelar" while the crop is cut drops it: nothing changes', async () => {
+    const c = corteManual()
+    const pantalla = montar()
+    await pantalla.elegir(jpeg())
+    await pantalla.cargarImagen()
+    await pantalla.esperarCropper()
+    const hecho = pantalla.foto.recortar()
+    pantalla.boton('Cancelar').click()
+    c.miniatura(new Blob(['mini'], { type: 'image/png' }))
+    c.archivo(new Blob(['png'], { type: 'image/png' }))
+    await hecho
+    await pantalla.foto.esperarArchivo()
+    expect(pantalla.foto.modalAbierto.value).toBe(false)
+    expect(pantalla.foto.recortando.value).toBe(false)
+    expect(pantalla.foto.vistaPrevia.value).toBeNull()
+    expect(pantalla.alRecortar).not.toHaveBeenCalled()
   })
 })
 

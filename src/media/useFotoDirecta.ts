@@ -3,12 +3,15 @@ import { mostrarToast } from '@/app/toast'
 import { FILAS_FOTO, type ParametrosFoto } from './filas'
 import { EsImagenHeic, PrepararHeic } from './heic'
 import { capacidadesWebView, esperarPintado, lienzoABlob } from './lienzo'
-import { exportarRecorteCompleto, miniaturaPng } from './recorte'
+import { exportarRecorteCompleto, miniaturaPng, type Cropper } from './recorte'
 import { campoArchivo, ranuraCropper, vincularPantalla } from './pantallaFoto'
+import { medidasMiniatura, medidasSalida, regionEnFuente } from './dibujoRecorte'
+import { puedeRecortarFuente, recortarFuente } from './recorteFuente'
 
 /*
  * The direct pipeline of the product form: pick, convert HEIC, crop the full-size picture in
- * the crop modal (`ModalRecorte`), PNG export.
+ * the crop modal (`ModalRecorte`), PNG export of at most 1080 × 1080 (cut from the picked file
+ * in a worker where the web view has one: "Recortar" never holds the screen).
  *
  * Use in a screen:
  *
@@ -33,6 +36,8 @@ export interface FotoDirecta {
   readonly vistaPrevia: Readonly<Ref<string | null>>
   /** A cropper is ready on the modal's picture. */
   readonly listo: Readonly<Ref<boolean>>
+  /** "Recortar" is cutting the crop (the modal shows it; its buttons wait). */
+  readonly recortando: Readonly<Ref<boolean>>
   /** The hidden file field. */
   readonly selector: Ref<HTMLInputElement | null>
   /** The modal's picture element the cropper attaches to. */
@@ -42,8 +47,11 @@ export interface FotoDirecta {
   alElegir(evento: Event): Promise<void>
   /** The modal picture's load event. */
   alCargarImagen(): void
-  /** "Recortar": preview at once, the file a moment later (`alRecortar`), modal closed. */
-  recortar(): void
+  /**
+   * "Recortar": shows at once that it works; once the crop is cut, its preview shows and the
+   * modal closes; the encoded file follows a moment later (`alRecortar`).
+   */
+  recortar(): Promise<void>
   /** "Cancelar" or any dismissal: closes the modal, the photo stays as it was. */
   cancelar(): void
   /** Resolves once the file of the last crop has been handed to `alRecortar` (or failed). */
@@ -76,6 +84,15 @@ async function comprobarImagen(file: Blob): Promise<void> {
   }
 }
 
+/** Longest side, in pixels, of the photo box's preview of a crop. */
+const LADO_MINIATURA = 240
+
+/** A crop ready to show, and its file on the way. */
+interface Recorte {
+  vista: string
+  archivo: Promise<Blob | null>
+}
+
 function leerComoDataUrl(file: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const lector = new FileReader()
@@ -96,11 +113,17 @@ export function useFotoDirecta(
   const imagenModal = ref<string | null>(null)
   const vistaPrevia = ref<string | null>(null)
   const imagenEl = ref<HTMLImageElement | null>(null)
+  const recortando = ref(false)
   const ranura = ranuraCropper()
   const campo = campoArchivo(procesando)
+  // The picked file (converted from HEIC where needed) that the modal shows.
+  let fuente: File | null = null
 
   let eleccion = 0
+  // The crop whose file is the one to hand over (the latest applied).
   let recortes = 0
+  // The cut under way in the modal; a new pick, "Cancelar" or the screen's end drop it.
+  let corte = 0
   let esperaCumplida = false
   let temporizador: ReturnType<typeof setTimeout> | undefined
   let urlPropia: string | null = null
@@ -165,6 +188,9 @@ export function useFotoDirecta(
     ranura.destruir()
     soltarUrl()
     if (direccion.startsWith('blob:')) urlPropia = direccion
+    fuente = preparado
+    corte++
+    recortando.value = false
     imagenModal.value = direccion
     modalAbierto.value = true
     esperaCumplida = false
@@ -188,30 +214,93 @@ export function useFotoDirecta(
     }
   }
 
+  /** Closes the modal and lets go of its cropper, its picture and the picture's address. */
   function cerrar() {
     clearTimeout(temporizador)
     modalAbierto.value = false
+    recortando.value = false
     ranura.destruir()
+    soltarUrl()
+    imagenModal.value = null
+    fuente = null
   }
 
-  function recortar() {
-    const el = imagenEl.value
-    const cropper = ranura.cropper
-    if (!cropper || !ranura.listo.value || !el) return
+  /** The crop cut from the picked file (in the worker where there is one); null where it cannot be. */
+  function recorteDeFuente(cropper: Cropper, el: HTMLImageElement): Promise<Recorte> | null {
+    const original = fuente
+    const datos = cropper.getData()
+    if (!original || !puedeRecortarFuente() || datos.rotate || datos.scaleX !== 1 || datos.scaleY !== 1) return null
+    if (!(el.naturalWidth > 0 && el.naturalHeight > 0)) return null
+    // The modal shows the picked picture itself: the crop box is in its pixels.
+    const natural = { ancho: el.naturalWidth, alto: el.naturalHeight }
+    const region = regionEnFuente(datos, natural, natural)
+    const salida = medidasSalida(region, parametros.opcionesCropper.aspectRatio, parametros.exportacion)
+    const { tipo } = parametros.archivo
+    return new Promise<Recorte>((resolve, reject) => {
+      const archivo = recortarFuente({ fuente: original, region, ...salida, tipo, miniatura: medidasMiniatura(salida, LADO_MINIATURA) }, (miniatura) => {
+        leerComoDataUrl(miniatura).then((vista) => resolve({ vista, archivo }), reject)
+      })
+      // Before the preview, a failure is the whole crop's; after it, the file's.
+      archivo.catch(reject)
+    })
+  }
+
+  /** The crop drawn here, from the picture on screen (web views without the cut from the file). */
+  async function recorteAqui(cropper: Cropper, el: HTMLImageElement): Promise<Recorte | null> {
+    await esperarPintado()
+    if (ranura.cropper !== cropper) return null
     let lienzo: HTMLCanvasElement | null = null
     try {
-      lienzo = exportarRecorteCompleto(cropper, el)
+      const { maxWidth, maxHeight } = parametros.exportacion
+      lienzo = exportarRecorteCompleto(cropper, el, { ancho: maxWidth, alto: maxHeight })
     } catch (error) {
       console.error('Error processing image:', error)
     }
-    // Without a surface nothing changes and the modal stays open.
-    if (!lienzo) return
+    if (!lienzo) return null
+    return { vista: miniaturaPng(lienzo, LADO_MINIATURA), archivo: lienzoABlob(lienzo, parametros.archivo.tipo) }
+  }
+
+  let enCurso: Promise<void> | null = null
+
+  async function recortar() {
+    const el = imagenEl.value
+    const cropper = ranura.cropper
+    if (!cropper || !ranura.listo.value || !el || recortando.value) return
+    const mio = ++corte
+    const vigente = () => mio === corte && activo
+    recortando.value = true
+    let recorte: Recorte | null = null
+    const trabajo = (async () => {
+      const desdeFuente = recorteDeFuente(cropper, el)
+      if (desdeFuente) {
+        recorte = await desdeFuente.catch((error: unknown) => {
+          console.warn('No se pudo recortar la foto original:', error)
+          return null
+        })
+      }
+      if (!recorte && vigente()) recorte = await recorteAqui(cropper, el)
+    })()
+    enCurso = trabajo
+    try {
+      await trabajo
+    } finally {
+      if (enCurso === trabajo) enCurso = null
+      if (mio === corte) recortando.value = false
+    }
+    // "Cancelar" meanwhile, or the screen went away. Without a crop nothing changes and the
+    // modal stays open.
+    const listo = recorte as Recorte | null
+    if (!vigente() || !listo) return
     const anterior = vistaPrevia.value
-    vistaPrevia.value = miniaturaPng(lienzo)
-    const mio = ++recortes
+    vistaPrevia.value = listo.vista
     const { tipo, nombre } = parametros.archivo
-    const trabajo = lienzoABlob(lienzo, tipo).then((blob) => {
-      if (mio !== recortes || !activo) return
+    const archivo = listo.archivo.then(
+      (blob) => blob,
+      () => null,
+    )
+    const aplicado = ++recortes
+    const entrega = archivo.then((blob) => {
+      if (aplicado !== recortes || !activo) return
       if (blob) {
         opciones.alRecortar(new File([blob], nombre, { type: tipo }))
         return
@@ -220,23 +309,25 @@ export function useFotoDirecta(
       vistaPrevia.value = anterior
       avisar('Error processing image:', new Error('No se pudo codificar el recorte'))
     })
-    pendiente = trabajo
-    void trabajo.finally(() => {
-      if (pendiente === trabajo) pendiente = null
+    pendiente = entrega
+    void entrega.finally(() => {
+      if (pendiente === entrega) pendiente = null
     })
     cerrar()
   }
 
   function cancelar() {
     if (!modalAbierto.value && !ranura.cropper) return
+    // A crop being cut is dropped.
+    corte++
     cerrar()
   }
 
   vincularPantalla(() => {
     activo = false
     eleccion++
+    corte++
     cerrar()
-    soltarUrl()
   })
 
   return {
@@ -246,6 +337,7 @@ export function useFotoDirecta(
     imagenModal,
     vistaPrevia,
     listo: ranura.listo,
+    recortando,
     selector: campo.selector,
     imagenEl,
     abrirSelector: campo.abrir,
@@ -253,6 +345,9 @@ export function useFotoDirecta(
     alCargarImagen: () => void crearSiVisible(),
     recortar,
     cancelar,
-    esperarArchivo: () => pendiente ?? Promise.resolve(),
+    esperarArchivo: async () => {
+      await enCurso
+      await pendiente
+    },
   }
 }
