@@ -1,5 +1,6 @@
 import type { AxiosResponse } from 'axios'
-import { api, SUBIDA } from './http'
+import { api } from './http'
+import { conSubida, type EnvioFoto } from './subida'
 import type { TipoFoto } from '@/api/registros/sucursal'
 
 /**
@@ -7,9 +8,10 @@ import type { TipoFoto } from '@/api/registros/sucursal'
  * its caller unchanged.
  */
 export const FotoServicio = {
-  async ActualizarFoto(tipo: TipoFoto, foto: Blob): Promise<AxiosResponse<unknown>> {
+  async ActualizarFoto(tipo: TipoFoto, foto: Blob, envio?: EnvioFoto): Promise<AxiosResponse<unknown>> {
     const formulario = new FormData()
     formulario.append('Foto', new File([foto], 'foto.jpg', { type: foto.type || 'image/jpeg' }))
-    return api.post('/Negocio/ActualizarFoto/', formulario, { ...SUBIDA, params: { Tipo_Foto: tipo } })
+    const params: Record<string, string> = { Tipo_Foto: tipo }
+    return conSubida(envio, (config) => api.post('/Negocio/ActualizarFoto/', formulario, { ...config, params }))
   },
 }

@@ -1,5 +1,6 @@
-import type { AxiosInstance } from 'axios'
-import { api, LECTURA, SUBIDA } from './http'
+import type { AxiosInstance, AxiosRequestConfig } from 'axios'
+import { api, LECTURA } from './http'
+import { conSubida, type EnvioFoto } from './subida'
 import { cuerpo, leido } from './errores'
 import { segmento } from './rutas'
 import { CodificarMultipart } from './CodificarMultipart'
@@ -59,8 +60,10 @@ export class NegocioServicio {
     return cuerpo(this.api.put(`${this.endpoint}/AbrirSucursal`, { Abrir_Sucursal: abrir }))
   }
 
-  async CrearProducto(formulario: FormularioProducto): Promise<unknown> {
-    return cuerpo(this.api.post(`${this.endpoint}/CrearProducto`, CodificarMultipart(formulario), SUBIDA))
+  /** A form with a photo goes as an upload (progress, stop, no fixed timeout); one without, as any request. */
+  async CrearProducto(formulario: FormularioProducto, envio?: EnvioFoto): Promise<unknown> {
+    const enviar = (config?: AxiosRequestConfig) => cuerpo(this.api.post(`${this.endpoint}/CrearProducto`, CodificarMultipart(formulario), config))
+    return formulario.Foto ? conSubida(envio, enviar) : enviar()
   }
 
   async EditarDatosSucursal(datos: DatosSucursal): Promise<unknown> {
@@ -71,10 +74,10 @@ export class NegocioServicio {
     return leido(this.api.get(`${this.endpoint}/ObtenerProducto/${segmento(idProducto)}`, LECTURA), leerProducto)
   }
 
-  async EditarProducto(idProducto: number | string, formulario: FormularioProducto): Promise<unknown> {
-    return cuerpo(
-      this.api.put(`${this.endpoint}/EditarProducto/${segmento(idProducto)}`, CodificarMultipart(formulario), SUBIDA),
-    )
+  async EditarProducto(idProducto: number | string, formulario: FormularioProducto, envio?: EnvioFoto): Promise<unknown> {
+    const ruta = `${this.endpoint}/EditarProducto/${segmento(idProducto)}`
+    const enviar = (config?: AxiosRequestConfig) => cuerpo(this.api.put(ruta, CodificarMultipart(formulario), config))
+    return formulario.Foto ? conSubida(envio, enviar) : enviar()
   }
 
   async ObtenerDetallePedido(idPedido: number): Promise<PedidoDetalle> {

@@ -26,11 +26,7 @@ export const api: AxiosInstance = axios.create({
  */
 export const LECTURA = { responseType: 'json' } as const satisfies AxiosRequestConfig
 
-/**
- * The configuration of every request that carries a picture. A full-size product photo can
- * weigh tens of megabytes, which mobile data takes well over the 30 s of a reading to send.
- */
-export const SUBIDA = { timeout: 180_000 } as const satisfies AxiosRequestConfig
+// Requests that carry a picture go without this timeout: see subida.ts.
 
 api.interceptors.request.use(async (config) => {
   const token = await sessionStore.obtenerToken()

@@ -124,8 +124,9 @@ describe('services', () => {
       expect(p.headers['Content-Type']).toMatch(/application\/json/)
       expect(cuerpoJson(p)).toEqual(cuerpo)
     }
-    // A picture takes longer to send than an answer takes to read.
-    expect(p.timeout).toBe(cuerpo === 'multipart' ? 180_000 : 30_000)
+    // A picture may take minutes to send: no fixed timer cuts it (subida.ts watches it instead).
+    expect(p.timeout).toBe(cuerpo === 'multipart' ? 0 : 30_000)
+    expect(typeof p.config.onUploadProgress).toBe(cuerpo === 'multipart' ? 'function' : 'undefined')
     // The photo upload hands back the whole answer; every other operation its body.
     if (_n === 'ActualizarFoto') expect((resultado as { data: unknown }).data).toEqual(respuesta)
     else expect(resultado).toEqual(leida)

@@ -107,6 +107,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  vi.useRealTimers()
   wrapper?.unmount()
   wrapper = undefined
   document.body.innerHTML = ''
@@ -116,6 +117,7 @@ afterEach(() => {
 
 describe('the direct pipeline', () => {
   it('opens the full-size picture in the crop modal, with no busy text, and makes the cropper 100 ms later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const pantalla = montar()
     await pantalla.elegir(jpeg())
     expect(pantalla.wrapper.find('.ocupado').exists()).toBe(false)
@@ -123,10 +125,13 @@ describe('the direct pipeline', () => {
     expect(pantalla.foto.modalAbierto.value).toBe(true)
     expect(pantalla.imagen()?.getAttribute('src')).toMatch(/^blob:foto-/)
     await pantalla.cargarImagen()
+    await vi.advanceTimersByTimeAsync(ESPERA_CROPPER_MS - 1)
     expect(CropperFalso.creados).toHaveLength(0)
 
-    await pantalla.esperarCropper()
-    expect(CropperFalso.creados).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    await vi.waitFor(() => expect(CropperFalso.creados).toHaveLength(1))
+    await vi.advanceTimersByTimeAsync(1)
+    vi.useRealTimers()
     expect(CropperFalso.creados[0]!.opciones).toEqual({
       aspectRatio: 1,
       viewMode: 1,
@@ -298,9 +303,7 @@ describe('the crop cut from the picked file', () => {
     expect(exportar.exportarRecorteCompleto).not.toHaveBeenCalled()
 
     c.miniatura(new Blob(['mini'], { type: 'image/png' }))
-    await new Promise((r) => setTimeout(r, 10))
-    await flushPromises()
-    expect(pantalla.foto.vistaPrevia.value).toMatch(/^data:image\/png;base64,/)
+    await vi.waitFor(() => expect(pantalla.foto.vistaPrevia.value).toMatch(/^data:image\/png;base64,/))
     expect(pantalla.foto.modalAbierto.value).toBe(false)
     expect(pantalla.alRecortar).not.toHaveBeenCalled()
 

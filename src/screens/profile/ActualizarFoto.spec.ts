@@ -17,6 +17,9 @@ vi.mock('@/media/lienzo', async (original) => ({
   capacidadesWebView: () => Promise.resolve({ orientaExif: true, redimensiona: true }),
 }))
 
+// happy-dom decodes no pictures: the crop comes from the cropper's own export.
+vi.mock('@/media/recorteFuente', () => ({ puedeRecortarFuente: () => false, medidasFuente: vi.fn(), recortarFuente: vi.fn() }))
+
 import ActualizarFoto from './ActualizarFoto.vue'
 import { FotoServicio } from '@/api/FotoServicio'
 import { ERROR_DESCONOCIDO, normalizarError } from '@/api/errores'
@@ -169,7 +172,7 @@ describe('ActualizarFoto: upload', () => {
     expect((archivo as File).name).toBe('foto.jpg')
     expect(archivo.type).toBe('image/jpeg')
     expect(CropperFalso.creados[0].exportaciones).toEqual([
-      { maxWidth: 1024, imageSmoothingEnabled: true, imageSmoothingQuality: 'medium' },
+      { maxWidth: 1024, imageSmoothingEnabled: true, imageSmoothingQuality: 'medium', fillColor: '#ffffff' },
     ])
     expect(CropperFalso.creados[0].codificaciones).toEqual([{ tipo: 'image/jpeg', calidad: 0.8 }])
     expect(logConsola).toHaveBeenCalledWith('Optimized blob (Portada) size:', archivo.size)

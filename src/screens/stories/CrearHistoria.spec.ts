@@ -4,6 +4,7 @@ import type { Ref } from 'vue'
 import type { Router } from 'vue-router'
 import CrearHistoria from './CrearHistoria.vue'
 import { historiasServicio } from '@/api/HistoriasServicio'
+import { EnvioCancelado } from '@/api/subida'
 import { mostrarToast } from '@/app/toast'
 import { PaginaVacia, montarPaginas } from '@/test/paginas'
 import { ultimaFoto } from '@/test/fakes/fotoReducida'
@@ -103,13 +104,51 @@ describe('story publishing', () => {
     expect(window.history.length).toBe(largo)
   })
 
-  it('warns when the picture has no cropper yet, and sends nothing', async () => {
+  it('waits for the cropper of a picture on screen, then publishes it; never "Debes seleccionar una imagen."', async () => {
     await montar('7')
     await ultimaFoto().elegir()
     await flushPromises()
     await pulsarPublicar()
+    expect(publicar().text()).toBe('Publicando historia...')
+    expect(crear).not.toHaveBeenCalled()
+    ultimaFoto().alCargarImagen()
+    await flushPromises()
+    expect(crear).toHaveBeenCalledTimes(1)
+    expect(mostrarToast).not.toHaveBeenCalledWith('warning', 'Debes seleccionar una imagen.')
+  })
+
+  it('a picture discarded while its cropper was awaited: the warning, nothing sent', async () => {
+    await montar('7')
+    await ultimaFoto().elegir()
+    await flushPromises()
+    await pulsarPublicar()
+    ultimaFoto().descartar()
+    await flushPromises()
     expect(mostrarToast).toHaveBeenCalledWith('warning', 'Debes seleccionar una imagen.')
     expect(crear).not.toHaveBeenCalled()
+    expect(publicar().text()).toBe('Publicar Historia')
+  })
+
+  it('shows the upload’s progress; "Cancelar envío" stops it and keeps the crop, without a message', async () => {
+    await montar('7')
+    await fotoLista()
+    crear.mockImplementation(
+      (_f, envio) => new Promise((_r, fallar) => envio?.senal?.addEventListener('abort', () => fallar(new EnvioCancelado()))),
+    )
+    await pulsarPublicar()
+    const envio = crear.mock.calls[0]![1]!
+    envio.alProgreso!(0.427)
+    await flushPromises()
+    expect(wrapper!.find('.progreso-subida').text()).toContain('Subiendo foto... 42 %')
+    const barra = wrapper!.find('ion-progress-bar.barra')
+    expect([(barra.element as HTMLIonProgressBarElement).value, barra.attributes('aria-valuenow')]).toEqual([0.427, '42'])
+    await wrapper!.find('ion-button.cancelar-envio').trigger('click')
+    await flushPromises()
+    expect(envio.senal!.aborted).toBe(true)
+    expect(wrapper!.find('.progreso-subida').exists()).toBe(false)
+    expect(mostrarToast).not.toHaveBeenCalled()
+    expect(ultimaFoto().descartar).not.toHaveBeenCalled()
+    expect(publicar().text()).toBe('Publicar Historia')
   })
 
   it.each([

@@ -9,6 +9,7 @@ import { mostrarToast } from '@/app/toast'
 import { diferido } from '@/test/diferido'
 import { PaginaVacia, montarPaginas } from '@/test/paginas'
 import { ultimaFoto } from '@/test/fakes/fotoReducida'
+import { EnvioCancelado, type EnvioFoto } from '@/api/subida'
 import iconoGenerico from '@/assets/grupo-historia.svg'
 
 vi.mock('@/app/toast', () => ({ mostrarToast: vi.fn() }))
@@ -80,8 +81,11 @@ async function iconoRecortado() {
   await wrapper!.find('img.imagen').trigger('load')
   await flushPromises()
 }
+/** What the screen handed to the service for the upload's progress and stop. */
+const envioDe = (espia: MockInstance<(...a: never[]) => unknown>) =>
+  (espia.mock.calls.at(-1) as unknown[]).find((a) => !!a && typeof a === 'object' && 'senal' in a) as EnvioFoto | undefined
 const partes = (espia: MockInstance<(...a: never[]) => unknown>) => {
-  const form = espia.mock.calls.at(-1)!.at(-1) as unknown as FormData
+  const form = (espia.mock.calls.at(-1) as unknown[]).find((a) => a instanceof FormData) as FormData
   return [...form.entries()].map(([k, v]) => [k, typeof v === 'string' ? v : `${v.name} ${v.type}`])
 }
 
@@ -164,10 +168,28 @@ describe('creating a group', () => {
     await flushPromises()
     expect(texto()).not.toContain('Debes seleccionar un ícono')
     expect(texto()).toContain('El nombre es obligatorio')
-    // A picture without its cropper yet is no icon.
+    // A picture on screen whose cropper is still being made is waited for, never called missing.
     await escribir('Promos')
     await pulsarGuardar()
+    expect(texto()).not.toContain('Debes seleccionar un ícono')
+    expect(guardar().text()).toBe('Creando grupo...')
+    expect(crear).not.toHaveBeenCalled()
+    await wrapper!.find('img.imagen').trigger('load')
+    await flushPromises()
+    expect(crear).toHaveBeenCalledTimes(1)
+    expect(partes(crear).map(([k]) => k)).toEqual(['Nombre', 'Icono'])
+  })
+
+  it('a picture discarded while its cropper was awaited: the icon error, nothing sent', async () => {
+    await montarCrear()
+    await escribir('Promos')
+    await ultimaFoto().elegir()
+    await flushPromises()
+    await pulsarGuardar()
+    await wrapper!.find('ion-button.descartar').trigger('click')
+    await flushPromises()
     expect(texto()).toContain('Debes seleccionar un ícono')
+    expect(guardar().text()).toBe('Crear Grupo')
     expect(crear).not.toHaveBeenCalled()
   })
 
@@ -264,16 +286,62 @@ describe('editing a group', () => {
     ])
   })
 
+  it('a picture on screen waits for its cropper: the new icon is sent before "Grupo actualizado exitosamente."', async () => {
+    await montarEditar()
+    await ultimaFoto().elegir()
+    await flushPromises()
+    await pulsarGuardar()
+    expect(editar).not.toHaveBeenCalled()
+    expect(mostrarToast).not.toHaveBeenCalled()
+    expect(guardar().text()).toBe('Guardando...')
+    await wrapper!.find('img.imagen').trigger('load')
+    await flushPromises()
+    expect(partes(editar)).toEqual([
+      ['Nombre', NOMBRE],
+      ['Icono', 'icono.jpg image/jpeg'],
+    ])
+    expect(mostrarToast).toHaveBeenCalledWith('success', 'Grupo actualizado exitosamente.')
+  })
+
   it.each([
-    ['yields no picture: the name alone is sent', () => ultimaFoto().exportar.mockResolvedValueOnce(null), 1],
-    ['fails: nothing is sent', () => ultimaFoto().exportar.mockRejectedValueOnce(new Error('x')), 0],
-  ])('an export that %s', async (_c, preparar, llamadas) => {
+    ['yields no picture: nothing is sent, the failure is told', () => ultimaFoto().exportar.mockResolvedValueOnce(null), true],
+    ['fails: nothing is sent', () => ultimaFoto().exportar.mockRejectedValueOnce(new Error('x')), false],
+  ])('an export that %s', async (_c, preparar, avisa) => {
     await montarEditar()
     await iconoRecortado()
     preparar()
     await pulsarGuardar()
-    expect(editar).toHaveBeenCalledTimes(llamadas)
-    if (llamadas) expect(partes(editar)).toEqual([['Nombre', NOMBRE]])
+    expect(editar).not.toHaveBeenCalled()
+    expect(mostrarToast).not.toHaveBeenCalledWith('success', 'Grupo actualizado exitosamente.')
+    if (avisa) expect(mostrarToast).toHaveBeenCalledWith('error', 'Error al cargar la imagen.')
+    expect(guardar().text()).toBe('Guardar Cambios')
+  })
+
+  it('"Cancelar envío" stops the upload of a new icon: no message, the form as it was', async () => {
+    await montarEditar()
+    await iconoRecortado()
+    editar.mockImplementation(
+      (_id, _f, envio) =>
+        new Promise((_r, fallar) => envio?.senal?.addEventListener('abort', () => fallar(new EnvioCancelado()))),
+    )
+    await pulsarGuardar()
+    envioDe(editar)!.alProgreso!(0.42)
+    await flushPromises()
+    expect(wrapper!.find('.progreso-subida').text()).toContain('Subiendo foto... 42 %')
+    await wrapper!.find('ion-button.cancelar-envio').trigger('click')
+    await flushPromises()
+    expect(wrapper!.find('.progreso-subida').exists()).toBe(false)
+    expect(mostrarToast).not.toHaveBeenCalled()
+    expect(consolaError).not.toHaveBeenCalled()
+    expect(guardar().text()).toBe('Guardar Cambios')
+    expect(wrapper!.find('img.imagen').exists()).toBe(true)
+    expect(router.currentRoute.value.name).toBe('EditarGrupoHistoria')
+  })
+
+  it('a change of name alone shows no upload progress', async () => {
+    await montarEditar()
+    await pulsarGuardar()
+    expect(envioDe(editar)).toBeUndefined()
   })
 
   it.each([

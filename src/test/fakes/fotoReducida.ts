@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { ref, watch } from 'vue'
 import { vi, type Mock } from 'vitest'
 import { FILAS_FOTO, type FilaFoto } from '@/media/filas'
 import type { FotoReducida } from '@/media/useFotoReducida'
@@ -51,8 +51,21 @@ export function useFotoReducida(fila: FilaFoto | (() => FilaFoto), opciones: { a
     alCargarImagen: vi.fn(() => {
       listo.value = true
     }),
-    // Settled at once: a test that is about the wait gives it a promise of its own.
-    esperarListo: vi.fn(async () => !!imagen.value && listo.value),
+    // As the pipeline: settles once a shown picture has its cropper, or there is no picture.
+    esperarListo: vi.fn(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const parar = watch(
+            [imagen, listo],
+            () => {
+              if (imagen.value && !listo.value) return
+              queueMicrotask(() => parar())
+              resolve(!!imagen.value && listo.value)
+            },
+            { immediate: true },
+          )
+        }),
+    ),
     exportar: vi.fn(async () => new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], parametros.archivo.nombre, { type: 'image/jpeg' })),
     descartar: vi.fn(() => {
       imagen.value = null
