@@ -440,8 +440,8 @@ describe('cover and logo update in the browser', () => {
     const despues = (await infoEnServidor()).Negocio.Portada_Perfil
     expect(despues).not.toBe(antes)
     await expect.poll(() => perfil().locator('img.foto-portada').getAttribute('src')).toBe(despues)
-    // The crop of the 800 px preview: 800 × 450.
-    expect(await cargada(perfil().locator('img.foto-portada'))).toMatchObject({ ancho: 800, alto: 450 })
+    // Cut from the 1600 × 1200 photo, not from its 800 px preview: 1600 × 900, at most 1024 wide.
+    expect(await cargada(perfil().locator('img.foto-portada'))).toMatchObject({ ancho: 1024, alto: 576 })
     await sinAnimaciones()
     await e.captura('perfil-portada-nueva')
   })
