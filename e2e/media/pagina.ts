@@ -2,13 +2,16 @@
  * A page of the picture preparation alone, for the browser tests and benchmarks of what no
  * screen shows by itself: `window.media` holds the operations, and the page is a photo screen
  * of the row named by `?fila=` (default "CrearHistoria") built on `useFotoReducida`, laid out
- * as the screens are (busy text, pick area, the picture in the cropper).
+ * as the screens are (busy text, pick area, the picture in the cropper). The product rows
+ * are built on `useFotoDirecta` instead, with the crop modal's picture shown in the page
+ * (`window.fotoDirecta`; `window.recortados` collects the files "Recortar" hands over).
  */
 import { createApp, defineComponent, h } from 'vue'
 import { ReducirImagen, reducirConLector } from '@/media/reducir'
 import { ConvertirHeicAJpeg, EsImagenHeic, PrepararHeic } from '@/media/heic'
 import { capacidadesWebView } from '@/media/lienzo'
 import { useFotoReducida, type FotoReducida } from '@/media/useFotoReducida'
+import { useFotoDirecta, type FotoDirecta } from '@/media/useFotoDirecta'
 import type { FilaFoto } from '@/media/filas'
 import { jpegFotoBase64 } from '../lib/fotoTelefono'
 
@@ -65,6 +68,31 @@ async function pngTransparente(ancho: number, alto: number): Promise<Blob> {
 
 const fila = (new URLSearchParams(location.search).get('fila') ?? 'CrearHistoria') as FilaFoto
 
+const PantallaDirecta = defineComponent({
+  setup() {
+    const recortados: File[] = []
+    const foto: FotoDirecta = useFotoDirecta(fila as 'CrearProducto' | 'EditarProducto', {
+      alRecortar: (archivo) => recortados.push(archivo),
+    })
+    Object.assign(window, { fotoDirecta: foto, recortados })
+    return () =>
+      h('main', { 'data-estado': foto.procesando.value ? 'procesando' : foto.modalAbierto.value ? 'imagen' : 'zona' }, [
+        h('input', { ref: foto.selector, type: 'file', hidden: true, accept: foto.parametros.acepta, onChange: foto.alElegir }),
+        foto.modalAbierto.value && foto.imagenModal.value
+          ? h('div', { class: 'recorte', style: 'height: 70vh' }, [
+              h('img', {
+                ref: foto.imagenEl,
+                src: foto.imagenModal.value,
+                style: 'display: block; max-width: 100%; max-height: 100%',
+                onLoad: foto.alCargarImagen,
+              }),
+            ])
+          : h('button', { class: 'zona', onClick: () => foto.abrirSelector() }, foto.vistaPrevia.value ? 'Cambiar foto' : 'AÑADIR FOTO'),
+        h('p', { class: 'listo' }, foto.listo.value ? 'listo' : ''),
+      ])
+  },
+})
+
 const Pantalla = defineComponent({
   setup() {
     const foto: FotoReducida = useFotoReducida(fila)
@@ -110,4 +138,4 @@ declare global {
 }
 
 window.media = media
-createApp(Pantalla).mount('#app')
+createApp(fila === 'CrearProducto' || fila === 'EditarProducto' ? PantallaDirecta : Pantalla).mount('#app')

@@ -15,6 +15,11 @@
 //   the JPEG, ActualizarFotoPortada with the HEIC), when the busy text was painted (its
 //   Element Timing entry) and when the heavy step began (the reduction's decoding, or the
 //   request of the converter's chunk). The goal: painted first.
+// - "archivo listo": per row, the 4032×3024 JPEG picked and its cropper ready, the time from
+//   "Guardar" (the reduced rows' export) or "Recortar" (the product's, until the file is
+//   handed over) to the file ready for the upload, with the longest main-thread task in
+//   between (goal ≤ 100 ms), the file's size in pixels and bytes. Goals: cover ≤ 250 kB,
+//   story ≤ 500 kB, product ≤ 3 MB; ready ≤ 400 ms on the reduced rows, ≤ 800 ms for the product.
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -195,6 +200,66 @@ export async function medir(ctx) {
         valor: ms(ctx.mediana(pintados)),
         unidad: 'ms',
         detalle: `${paso} a ${ms(ctx.mediana(pesados))} ms; ${antes ? 'pintado antes del paso pesado en las 5' : 'NO siempre antes del paso pesado'}`,
+      })
+    }
+    // From "Guardar"/"Recortar" to the file ready, per row.
+    const METAS = {
+      ActualizarFotoPortada: { ms: 400, bytes: 250_000 },
+      ActualizarFotoLogo: { ms: 400 },
+      CrearHistoria: { ms: 400, bytes: 500_000 },
+      CrearGrupoHistoria: { ms: 400 },
+      CrearProducto: { ms: 800, bytes: 3_000_000 },
+    }
+    for (const [fila, meta] of Object.entries(METAS)) {
+      const tiempos = []
+      const tareas = []
+      let archivo = null
+      for (let i = 0; i < ctx.repeticiones; i++) {
+        const { page, cerrar } = await abrir(ctx, url, fila)
+        try {
+          await page.locator('input[type="file"]').setInputFiles(jpeg)
+          await page.locator('.listo', { hasText: 'listo' }).waitFor({ timeout: 60_000 })
+          // The cropper settles (its images loaded) before the tap.
+          await page.waitForTimeout(300)
+          const r = await page.evaluate(async (directa) => {
+            const largas = []
+            const obs = new PerformanceObserver((l) => largas.push(...l.getEntries().map((t) => t.duration)))
+            obs.observe({ type: 'longtask' })
+            const t0 = performance.now()
+            let listo
+            if (directa) {
+              void window.fotoDirecta.recortar()
+              while (window.recortados.length === 0) await new Promise((r) => setTimeout(r, 5))
+              listo = window.recortados[0]
+            } else {
+              listo = await window.foto.exportar()
+            }
+            const t = performance.now() - t0
+            await new Promise((r) => setTimeout(r, 50))
+            obs.disconnect()
+            const { ancho, alto } = await window.media.leer(listo)
+            return { t, larga: Math.max(0, ...largas), ancho, alto, bytes: listo.size, tipo: listo.type }
+          }, fila === 'CrearProducto')
+          tiempos.push(r.t)
+          tareas.push(r.larga)
+          archivo = r
+        } finally {
+          await cerrar()
+        }
+      }
+      const t = ms(ctx.mediana(tiempos))
+      const larga = ms(ctx.mediana(tareas))
+      const kB = Math.round(archivo.bytes / 1000)
+      const metas = [
+        `listo ≤ ${meta.ms} ms ${t <= meta.ms ? 'sí' : 'NO'}`,
+        `tarea ≤ 100 ms ${larga <= 100 ? 'sí' : 'NO'}`,
+        ...(meta.bytes ? [`≤ ${meta.bytes / 1000} kB ${archivo.bytes <= meta.bytes ? 'sí' : 'NO'}`] : []),
+      ]
+      filas.push({
+        medida: `archivo listo tras ${fila === 'CrearProducto' ? '"Recortar"' : '"Guardar"'} (${fila}, foto ${ANCHO}×${ALTO})`,
+        valor: t,
+        unidad: 'ms',
+        detalle: `${archivo.ancho}×${archivo.alto} ${archivo.tipo}, ${kB} kB; ${tiempos.map(ms).join(', ')}; tarea más larga ${larga} ms; ${metas.join(', ')}`,
       })
     }
     return filas
