@@ -263,6 +263,45 @@ describe('an upload over a slow connection', () => {
   })
 })
 
+describe('a product photo over a slow connection', () => {
+  it('shows the progress of the PNG; "Cancelar envío" keeps the form and its photo; the next save goes through', async () => {
+    await e.iniciarSesion()
+    await e.abrir('/producto/CrearProducto')
+    await pantalla().locator('input[type="file"]').setInputFiles(await dibujar({ tipo: 'cuartos', ancho: 4032, alto: 3024, grano: true }))
+    const modal = e.page.locator('ion-modal.modal-recorte')
+    await modal.locator('.cropper-crop-box').waitFor()
+    await expect.poll(() => modal.getByRole('button', { name: 'Recortar' }).isEnabled()).toBe(true)
+    await modal.getByRole('button', { name: 'Recortar' }).click()
+    await modal.waitFor({ state: 'hidden' })
+    await pantalla().getByPlaceholder('Ej. Pizza Margherita').fill('Foto lenta')
+    await pantalla().getByPlaceholder('0.00').fill('10')
+    const [categoria] = (await e.api<{ Nombre: string }[]>('/Negocio/ListadoCategorias')).body
+    await pantalla().locator('.selector-categoria').click()
+    const picker = e.page.locator('ion-modal.modal-categoria')
+    await picker.getByRole('radio', { name: categoria!.Nombre }).click()
+    await picker.getByRole('button', { name: 'Aplicar' }).click()
+    await picker.waitFor({ state: 'hidden' })
+
+    const cdp = await frenarSubidas(150_000)
+    await pantalla().getByRole('button', { name: 'Guardar Producto' }).click()
+    await expect.poll(porcentajeMostrado, { timeout: 15_000 }).toBeGreaterThan(5)
+    expect(await pantalla().getByRole('button', { name: 'Guardando...' }).isDisabled()).toBe(true)
+    await pantalla().locator('.progreso-subida').scrollIntoViewIfNeeded()
+    await e.captura('fotos-producto-subiendo')
+    await pantalla().getByRole('button', { name: 'Cancelar envío' }).click()
+    await pantalla().locator('.progreso-subida').waitFor({ state: 'detached' })
+    await pantalla().getByRole('button', { name: 'Guardar Producto' }).waitFor()
+    expect(await pantalla().getByPlaceholder('Ej. Pizza Margherita').inputValue()).toBe('Foto lenta')
+    await pantalla().getByRole('img', { name: 'Producto' }).waitFor()
+    const lista = (await e.api<{ Nombre: string }[]>('/Negocio/ListadoProductosNegocio')).body
+    expect(lista.some((p) => p.Nombre === 'Foto lenta')).toBe(false)
+
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+    await pantalla().getByRole('button', { name: 'Guardar Producto' }).click()
+    await e.page.getByText('El producto ha sido creado exitosamente en tu catálogo.').waitFor({ timeout: 20_000 })
+  })
+})
+
 describe('the product crop modal', () => {
   const modal = () => e.page.locator('ion-modal.modal-recorte')
 

@@ -109,6 +109,14 @@ export async function recortarEnPasos(pedido: TrabajoRecorte, alMiniatura?: (min
 }
 
 /**
+ * Starts the worker ahead of the first crop (its code loads while the manager frames the
+ * picture, not after "Guardar").
+ */
+export function prepararRecorte(): void {
+  obtenerTrabajador()
+}
+
+/**
  * Whether crops can be cut from the picked picture here: `createImageBitmap` decodes a
  * region of a file (every current web view). Elsewhere the cropper's own export is used.
  */

@@ -21,7 +21,7 @@ const exportar = vi.hoisted(() => ({ exportarRecorteCompleto: vi.fn(), miniatura
 vi.mock('@/media/recorte', async (original) => ({ ...(await original<typeof import('./recorte')>()), ...exportar }))
 
 // The cut from the picked file (a worker in the web view): steered by the tests.
-const fuente = vi.hoisted(() => ({ puedeRecortarFuente: vi.fn(() => false), recortarFuente: vi.fn() }))
+const fuente = vi.hoisted(() => ({ puedeRecortarFuente: vi.fn(() => false), prepararRecorte: vi.fn(), recortarFuente: vi.fn() }))
 vi.mock('@/media/recorteFuente', () => fuente)
 
 import { useFotoDirecta, ESPERA_CROPPER_MS, type FotoDirecta } from './useFotoDirecta'

@@ -6,7 +6,7 @@ import { capacidadesWebView, esperarPintado, lienzoABlob } from './lienzo'
 import { exportarRecorteCompleto, miniaturaPng, type Cropper } from './recorte'
 import { campoArchivo, ranuraCropper, vincularPantalla } from './pantallaFoto'
 import { medidasMiniatura, medidasSalida, regionEnFuente } from './dibujoRecorte'
-import { puedeRecortarFuente, recortarFuente } from './recorteFuente'
+import { prepararRecorte, puedeRecortarFuente, recortarFuente } from './recorteFuente'
 
 /*
  * The direct pipeline of the product form: pick, convert HEIC, crop the full-size picture in
@@ -191,6 +191,7 @@ export function useFotoDirecta(
     fuente = preparado
     corte++
     recortando.value = false
+    if (puedeRecortarFuente()) prepararRecorte()
     imagenModal.value = direccion
     modalAbierto.value = true
     esperaCumplida = false
@@ -237,11 +238,18 @@ export function useFotoDirecta(
     const salida = medidasSalida(region, parametros.opcionesCropper.aspectRatio, parametros.exportacion)
     const { tipo } = parametros.archivo
     return new Promise<Recorte>((resolve, reject) => {
-      const archivo = recortarFuente({ fuente: original, region, ...salida, tipo, miniatura: medidasMiniatura(salida, LADO_MINIATURA) }, (miniatura) => {
-        leerComoDataUrl(miniatura).then((vista) => resolve({ vista, archivo }), reject)
-      })
-      // Before the preview, a failure is the whole crop's; after it, the file's.
-      archivo.catch(reject)
+      let conVista = false
+      const mostrar = (imagen: Blob) => {
+        conVista = true
+        leerComoDataUrl(imagen).then((vista) => resolve({ vista, archivo }), reject)
+      }
+      const miniatura = medidasMiniatura(salida, LADO_MINIATURA)
+      const archivo = recortarFuente({ fuente: original, region, ...salida, tipo, miniatura }, mostrar)
+      // Before the preview, a failure is the whole crop's; after it, the file's. A file that
+      // came without its small preview is shown itself.
+      archivo.then((blob) => {
+        if (!conVista) mostrar(blob)
+      }, reject)
     })
   }
 

@@ -22,6 +22,7 @@ vi.mock('@/media/lienzo', async (original) => ({
 // happy-dom decodes no pictures: the cut from the picked picture is steered by the tests.
 const fuente = vi.hoisted(() => ({
   puedeRecortarFuente: vi.fn(() => true),
+  prepararRecorte: vi.fn(),
   medidasFuente: vi.fn(),
   recortarFuente: vi.fn(),
 }))

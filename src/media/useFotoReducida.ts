@@ -5,7 +5,7 @@ import { EsImagenHeic, PrepararHeic } from './heic'
 import { esperarPintado, lienzoABlob } from './lienzo'
 import { ReducirImagen } from './reducir'
 import { medidasSalida, regionEnFuente } from './dibujoRecorte'
-import { medidasFuente, puedeRecortarFuente, recortarFuente } from './recorteFuente'
+import { medidasFuente, prepararRecorte, puedeRecortarFuente, recortarFuente } from './recorteFuente'
 import { campoArchivo, ranuraCropper, vincularPantalla } from './pantallaFoto'
 
 /*
@@ -120,6 +120,12 @@ export function useFotoReducida(
       if (mia === eleccion && activo) {
         fuente = preparado
         imagen.value = url
+        // What the export needs is made ready while the manager frames the picture.
+        if (puedeRecortarFuente()) {
+          medidas = medidasFuente(preparado)
+          medidas.catch(() => {})
+          prepararRecorte()
+        }
       }
     } catch (error) {
       fallo = { error }

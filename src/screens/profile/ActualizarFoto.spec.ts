@@ -18,7 +18,7 @@ vi.mock('@/media/lienzo', async (original) => ({
 }))
 
 // happy-dom decodes no pictures: the crop comes from the cropper's own export.
-vi.mock('@/media/recorteFuente', () => ({ puedeRecortarFuente: () => false, medidasFuente: vi.fn(), recortarFuente: vi.fn() }))
+vi.mock('@/media/recorteFuente', () => ({ puedeRecortarFuente: () => false, prepararRecorte: vi.fn(), medidasFuente: vi.fn(), recortarFuente: vi.fn() }))
 
 import ActualizarFoto from './ActualizarFoto.vue'
 import { FotoServicio } from '@/api/FotoServicio'
