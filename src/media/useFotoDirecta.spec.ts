@@ -313,6 +313,21 @@ describe('the crop cut from the picked file', () => {
     expect([archivo.name, archivo.type, await archivo.text()]).toEqual(['product_image.png', 'image/png', 'png'])
   })
 
+  it('a file that comes without its small preview is shown itself', async () => {
+    const c = corteManual()
+    const pantalla = montar()
+    await pantalla.elegir(jpeg())
+    await pantalla.cargarImagen()
+    await pantalla.esperarCropper()
+    const hecho = pantalla.foto.recortar()
+    c.archivo(new Blob(['png'], { type: 'image/png' }))
+    await hecho
+    expect(pantalla.foto.vistaPrevia.value).toMatch(/^data:image\/png;base64,/)
+    expect(pantalla.foto.modalAbierto.value).toBe(false)
+    await pantalla.foto.esperarArchivo()
+    expect(pantalla.alRecortar).toHaveBeenCalledTimes(1)
+  })
+
   it('a smaller crop keeps its size', async () => {
     CropperFalso.datos = { x: 100, y: 100, width: 700, height: 700, rotate: 0, scaleX: 1, scaleY: 1 }
     corteManual()
