@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest'
 import type { CDPSession, Page } from 'playwright-core'
 import { usarEntorno } from './lib/entorno'
-import type { InfoSucursal } from '@/screens/profile/perfil'
+import type { InfoSucursal } from '@/api/registros/sucursal'
 
 const e = usarEntorno({ reiniciarDatos: true })
 
@@ -155,7 +155,7 @@ describe('pictures as the backend stores them', () => {
     await recorteListo()
     await pantalla().locator('.acciones .guardar').click()
     await e.page.waitForURL((u) => u.pathname === '/Perfil/PerfilNegocio')
-    const portada = (await info()).Negocio.Portada_Perfil!
+    const portada = (await info()).Negocio!.Portada_Perfil!
     const guardada = await leerFoto(portada)
     expect([guardada.ancho, guardada.alto]).toEqual([1024, 576])
     esperarCuartos(guardada)
@@ -171,7 +171,7 @@ describe('pictures as the backend stores them', () => {
     await e.captura('fotos-logo-guia-redonda')
     await pantalla().locator('.acciones .guardar').click()
     await e.page.waitForURL((u) => u.pathname === '/Perfil/PerfilNegocio')
-    const logo = await leerFoto((await info()).Negocio.Logo!)
+    const logo = await leerFoto((await info()).Negocio!.Logo!)
     expect([logo.ancho, logo.alto]).toEqual([1024, 1024])
     esperarBlanco(logo)
   })
@@ -231,7 +231,7 @@ const porcentajeMostrado = async () => {
 describe('an upload over a slow connection', () => {
   it('shows its progress, and "Cancelar envío" stops it and keeps the crop for another try', async () => {
     await abrirFoto('Portada')
-    const antes = (await info()).Negocio.Portada_Perfil
+    const antes = (await info()).Negocio!.Portada_Perfil
     await pantalla().locator('input.selector').setInputFiles(await dibujar({ tipo: 'cuartos', ancho: 4032, alto: 3024, grano: true }))
     await recorteListo()
     // About 100 kB at 12 kB/s: several seconds on the way.
@@ -253,13 +253,13 @@ describe('an upload over a slow connection', () => {
     expect(e.ruta()).toBe('/Negocio/ActualizarFoto/Portada')
     expect(await pantalla().locator('.cropper-crop-box').isVisible()).toBe(true)
     expect(await e.page.locator('.toast, [role="alert"]').filter({ hasText: /error|servidor/i }).count()).toBe(0)
-    expect((await info()).Negocio.Portada_Perfil).toBe(antes)
+    expect((await info()).Negocio!.Portada_Perfil).toBe(antes)
 
     // The same crop, at full speed.
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
     await pantalla().locator('.acciones .guardar').click()
     await e.page.waitForURL((u) => u.pathname === '/Perfil/PerfilNegocio')
-    expect((await info()).Negocio.Portada_Perfil).not.toBe(antes)
+    expect((await info()).Negocio!.Portada_Perfil).not.toBe(antes)
   })
 })
 
