@@ -131,6 +131,37 @@ describe('ReducirImagen in Chromium', () => {
   })
 })
 
+describe('the cut from the picked picture', () => {
+  beforeEach(() => abrir())
+
+  // The worker, and the steps on the screen's thread of web views without one, give the same.
+  it.each(['recortarFuente', 'recortarEnPasos'] as const)('%s cuts, scales and encodes a region, JPEG on white', async (via) => {
+    const r = await page.evaluate(async (via) => {
+      const m = window.media
+      const foto = await m.jpegDeCuartos(4032, 3024)
+      const logo = await m.pngTransparente(1600, 1600)
+      const miniaturas: Blob[] = []
+      const cuartos = await m[via](
+        { fuente: foto, region: { x: 1008, y: 0, ancho: 2016, alto: 3024 }, ancho: 640, alto: 960, tipo: 'image/jpeg', calidad: 0.8, miniatura: { ancho: 80, alto: 120 } },
+        (b) => miniaturas.push(b),
+      )
+      const blanco = await m[via]({ fuente: logo, region: { x: 0, y: 0, ancho: 1600, alto: 1600 }, ancho: 500, alto: 500, tipo: 'image/jpeg', calidad: 0.85 })
+      const png = await m[via]({ fuente: logo, region: { x: 0, y: 0, ancho: 1600, alto: 1600 }, ancho: 1080, alto: 1080, tipo: 'image/png' })
+      return {
+        cuartos: { tipo: cuartos.type, ...(await m.leer(cuartos)) },
+        miniatura: miniaturas.length === 1 ? { tipo: miniaturas[0]!.type, ...(await m.leer(miniaturas[0]!)) } : null,
+        blanco: await m.leer(blanco),
+        png: { tipo: png.type, ...(await m.leer(png)) },
+      }
+    }, via)
+    expect([r.cuartos.tipo, r.cuartos.ancho, r.cuartos.alto]).toEqual(['image/jpeg', 640, 960])
+    expect(cuartos(r.cuartos)).toEqual(DERECHO)
+    expect([r.miniatura?.tipo, r.miniatura?.ancho, r.miniatura?.alto]).toEqual(['image/png', 80, 120])
+    for (const esquina of r.blanco.esquinas) expect(esquina.every((v) => v > 245)).toBe(true)
+    expect([r.png.tipo, r.png.ancho, r.png.alto]).toEqual(['image/png', 1080, 1080])
+  })
+})
+
 describe('the reduced pipeline in Chromium', () => {
   async function elegir(archivo: string | { name: string; mimeType: string; buffer: Buffer }) {
     await page.locator('input[type="file"]').setInputFiles(archivo)

@@ -10,6 +10,7 @@ import { createApp, defineComponent, h } from 'vue'
 import { ReducirImagen, reducirConLector } from '@/media/reducir'
 import { ConvertirHeicAJpeg, EsImagenHeic, PrepararHeic } from '@/media/heic'
 import { capacidadesWebView } from '@/media/lienzo'
+import { recortarEnPasos, recortarFuente } from '@/media/recorteFuente'
 import { useFotoReducida, type FotoReducida } from '@/media/useFotoReducida'
 import { useFotoDirecta, type FotoDirecta } from '@/media/useFotoDirecta'
 import type { FilaFoto } from '@/media/filas'
@@ -128,6 +129,8 @@ const media = {
   jpegDeCuartos,
   pngTransparente,
   jpegFotoBase64,
+  recortarFuente,
+  recortarEnPasos,
 }
 
 declare global {
