@@ -287,7 +287,8 @@ const CASOS: [string, () => Promise<void>][] = [
     'no connection',
     async () => {
       await e.iniciarSesion()
-      await e.dev.config({ failRate: 1, failStatus: 503, failPaths: ['/Negocio/ListadoProductosNegocio'] })
+      // No answer at all: a 503 is the server's failure, told as "Error del servidor".
+      await e.page.route('**/Negocio/ListadoProductosNegocio', (r) => r.abort('internetdisconnected'))
       await e.abrir('/Negocio/productos')
       await pagina().getByText('Sin conexión').waitFor()
     },
