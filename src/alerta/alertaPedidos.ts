@@ -238,6 +238,11 @@ export function verNuevos(router: Router): void {
  * the push may not hold its order yet, so it is not joined).
  */
 export function avisoPushRecibido(): void {
+  leerAhora()
+}
+
+/** A reading at once, out of the interval (a push, the connection back). */
+export function leerAhora(): void {
   if (!enMarcha) return
   pararReloj()
   void refrescar(true)
