@@ -554,5 +554,17 @@ describe('EditarProducto', () => {
         expect(f.envios()).toHaveLength(1)
       },
     )
+
+    it('loads once by itself when the connection returns', async () => {
+      respuestas = (p) => (p.url === '/Negocio/ObtenerProducto/7' ? { sinRed: true } : undefined)
+      const f = await abrir('/Producto/Editar/7')
+      expect(f.pagina().find('[name="Nombre"]').exists()).toBe(false)
+      window.dispatchEvent(new Event('offline'))
+      respuestas = () => undefined
+      window.dispatchEvent(new Event('online'))
+      await flushPromises()
+      expect((f.campo('Nombre').element as HTMLInputElement).value).toBe('Api morado')
+      expect(f.deshabilitado()).toBe(false)
+    })
   })
 })

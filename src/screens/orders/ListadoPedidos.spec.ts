@@ -10,6 +10,8 @@ import { mostrarToast } from '@/app/toast'
 import { leerRespuestaApi, type RespuestaApi } from '@/api/RespuestaApi'
 import { leerListaPedidos, type Pedido } from '@/api/registros/pedidos'
 import { diferido } from '@/test/diferido'
+import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios'
+import { normalizarError } from '@/api/errores'
 import { refrescar } from '@/test/refrescar'
 
 vi.mock('@/app/toast', () => ({ mostrarToast: vi.fn() }))
@@ -178,6 +180,22 @@ describe('ListadoPedidos: failed loads', () => {
     await flushPromises()
     expect(listado).toHaveBeenCalledTimes(2)
     expect(w.text()).not.toContain('Sin conexión')
+    expect(numeros(w)).toEqual([11, 12, 17])
+  })
+
+  it.each([
+    { caso: 'with its message', data: { message: 'Mantenimiento hasta las 15:00.' }, texto: 'Mantenimiento hasta las 15:00.' },
+    { caso: 'without one', data: '', texto: 'El servidor no pudo responder. Intenta de nuevo.' },
+  ])('a server error $caso says what happened, with "Reintentar"', async ({ data, texto }) => {
+    const respuesta = { status: 503, data, statusText: '', headers: {}, config: { headers: new AxiosHeaders() } } as AxiosResponse
+    listado.mockRejectedValueOnce(normalizarError(new AxiosError('Request failed', 'ERR_BAD_RESPONSE', undefined, undefined, respuesta)))
+    const { w } = await montar()
+    expect(w.find('.sin-conexion h2').text()).toBe('Error del servidor')
+    expect(w.find('.sin-conexion p').text()).toBe(texto)
+
+    await w.find('.sin-conexion ion-button').trigger('click')
+    await flushPromises()
+    expect(w.find('.sin-conexion').exists()).toBe(false)
     expect(numeros(w)).toEqual([11, 12, 17])
   })
 

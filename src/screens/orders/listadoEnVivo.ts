@@ -1,4 +1,5 @@
 import { nextTick, onBeforeUnmount, reactive, ref, shallowRef, type Ref } from 'vue'
+import { vistaDeFallo, type VistaFallo } from '@/app/estado/fallos'
 import type { Pedido } from '@/api/registros/pedidos'
 import { conservarIguales, leerPedidos, type LecturaPedidos } from '@/alerta/listadoCompartido'
 import { alNotarPedidosNuevos, marcarAtendido } from '@/alerta/alertaPedidos'
@@ -21,6 +22,8 @@ export function usarListadoEnVivo({ zona, alCargar }: OpcionesListadoEnVivo) {
   const pedidos = shallowRef<Pedido[]>([])
   const cargando = ref(true)
   const errorCarga = ref(false)
+  /** What the failure view says: the kind of the last load's failure. */
+  const falloCarga = shallowRef<VistaFallo | null>(null)
   /** A load has landed: the tabs show their counts (and the placeholders are gone for good). */
   const conConteos = ref(false)
   /** Orders whose state change is on its way. */
@@ -51,6 +54,7 @@ export function usarListadoEnVivo({ zona, alCargar }: OpcionesListadoEnVivo) {
       conConteos.value = true
     } catch (error) {
       console.error('Error al cargar pedidos:', error)
+      falloCarga.value = vistaDeFallo(error)
       errorCarga.value = true
     } finally {
       cargando.value = false
@@ -168,6 +172,7 @@ export function usarListadoEnVivo({ zona, alCargar }: OpcionesListadoEnVivo) {
     pedidos,
     cargando,
     errorCarga,
+    falloCarga,
     conConteos,
     ocupados,
     cargar,
