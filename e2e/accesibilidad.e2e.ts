@@ -294,6 +294,23 @@ const CASOS: [string, () => Promise<void>][] = [
     },
   ],
   [
+    'an order that does not exist',
+    async () => {
+      await e.iniciarSesion()
+      await e.abrir('/Negocio/pedidos/999999')
+      await pagina().getByText('No se encontró el pedido #999999.').waitFor()
+    },
+  ],
+  [
+    'server error',
+    async () => {
+      await e.iniciarSesion()
+      await e.dev.config({ failRate: 1, failStatus: 503, failPaths: ['/Negocio/ListadoProductosNegocio'] })
+      await e.abrir('/Negocio/productos')
+      await pagina().getByRole('button', { name: 'Reintentar' }).waitFor()
+    },
+  ],
+  [
     'sample dashboard',
     async () => {
       await e.iniciarSesion()
