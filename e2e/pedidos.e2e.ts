@@ -302,7 +302,7 @@ describe('order list in the browser', () => {
     await expect.poll(() => errores.join('\n')).toContain(consola)
   })
 
-  it('keeps the old cards under SinConexion after a failed load; "Reintentar" recovers', async () => {
+  it('keeps the old cards under the failure view after a failed load; "Reintentar" recovers', async () => {
     await abrirLista()
     const antes = await tarjetas().count()
     expect(antes).toBeGreaterThan(0)
@@ -318,7 +318,9 @@ describe('order list in the browser', () => {
     await e.page.waitForURL((u) => u.pathname === '/Negocio/pedidos')
     const sinConexion = lista().locator('.sin-conexion')
     await sinConexion.waitFor()
-    expect(await sinConexion.textContent()).toContain('Sin conexión')
+    // The server failed (the simulated 500): the view says so, with the backend's message.
+    expect(await sinConexion.locator('h2').textContent()).toBe('Error del servidor')
+    expect(await sinConexion.locator('p').textContent()).toContain('Error simulado')
     await expect.poll(() => tarjetas().count()).toBe(antes)
     expect(await lista().getByText('No hay pedidos en esta categoría').count()).toBe(0)
     await e.captura('pedidos-sin-conexion')
