@@ -2,7 +2,9 @@
 // started on a free port, served by Vite's preview server on another port (as on the phone,
 // the app and the backend are different origins), then every scenario of scripts/bench/
 // (or the ones named) measured in headless Chromium on a 390x844 phone page with the CPU
-// throttled 4x. Prints a table and writes bench-results/<fecha>.json.
+// throttled 4x. Prints a table and writes bench-results/<fecha>.json. Each figure is
+// printed beside the same measure of an earlier run and beside its goal (lib/comparacion.mjs):
+// `npm run bench -- --antes bench-results/<fecha>.json pedidos` compares with that run.
 //
 // A scenario is a module scripts/bench/<nombre>.mjs exporting
 //   export const nombre = 'login'
@@ -31,6 +33,8 @@ import { pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { RAIZ, asegurarDependencias } from './lib/instalar.mjs'
 import { asegurarChromium, lanzarChromium, version } from './lib/chromium.mjs'
+import { celdasComparadas, leerResultados, separarArgumentos } from './lib/comparacion.mjs'
+import { objetivos } from './bench/objetivos.mjs'
 
 const HOST = '127.0.0.1'
 const CPU = 4
@@ -114,17 +118,22 @@ async function escenarios(filtro) {
   return modulos
 }
 
-function imprimirTabla(filas) {
-  const columnas = ['Escenario', 'Medida', 'Valor', 'Detalle']
-  const celdas = filas.map((f) => [f.escenario, f.medida, `${f.valor} ${f.unidad}`, f.detalle ?? ''])
+function imprimirTabla(filas, antes) {
+  const columnas = ['Escenario', 'Medida', 'Valor', 'Antes', 'Objetivo', 'Detalle']
+  const celdas = filas.map((f) => {
+    const { antes: celdaAntes, objetivo } = celdasComparadas(f, antes, objetivos)
+    return [f.escenario, f.medida, `${f.valor} ${f.unidad}`, celdaAntes, objetivo, f.detalle ?? '']
+  })
   const anchos = columnas.map((c, i) => Math.max(c.length, ...celdas.map((fila) => String(fila[i]).length)))
-  const linea = (valores) => valores.map((v, i) => String(v)[i === 2 ? 'padStart' : 'padEnd'](anchos[i])).join('  ')
+  const alDerecha = new Set([2, 3])
+  const linea = (valores) => valores.map((v, i) => String(v)[alDerecha.has(i) ? 'padStart' : 'padEnd'](anchos[i])).join('  ')
   console.log(`\n${linea(columnas)}\n${anchos.map((a) => '─'.repeat(a)).join('  ')}`)
   for (const fila of celdas) console.log(linea(fila))
 }
 
 async function main() {
-  const filtro = process.argv.slice(2)
+  const { escenarios: filtro, archivoAntes } = separarArgumentos(process.argv.slice(2), RAIZ)
+  const antes = archivoAntes ? leerResultados(archivoAntes) : undefined
   asegurarDependencias()
   asegurarChromium({ log })
   const modulos = await escenarios(filtro)
@@ -208,7 +217,8 @@ async function main() {
       log(`escenario ${nombre}`)
       for (const fila of await medir(ctx)) filas.push({ escenario: nombre, ...fila })
     }
-    imprimirTabla(filas)
+    if (antes) log(`"Antes": ${path.relative(RAIZ, archivoAntes)}${antes.fecha ? ` (${antes.fecha})` : ''}`)
+    imprimirTabla(filas, antes)
 
     const carpetaResultados = path.join(RAIZ, 'bench-results')
     mkdirSync(carpetaResultados, { recursive: true })
