@@ -112,7 +112,8 @@ describe('the app started on the sign-in, before its router', () => {
     await vi.waitFor(() => expect(raiz.querySelector('.marco')).not.toBeNull())
     expect(raiz.querySelector('#login-email')).toBeNull()
     expect(await sessionStore.obtenerToken()).toBe('tk-1')
-    expect(http.peticiones.map((p) => p.url)).toEqual(['/Account/Login'])
+    // The sign-in once, then the dashboard's first reads.
+    expect(http.peticiones.map((p) => p.url)).toEqual(['/Account/Login', '/Negocio/EstadoAbiertoNegocio', '/Negocio/ObtenerEstadisticasHoy'])
     http.restaurar()
   })
 })

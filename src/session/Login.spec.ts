@@ -13,14 +13,14 @@ const push = vi.hoisted(() => ({
 vi.mock('./usePushNotifications', () => ({ usePushNotifications: () => push }))
 
 import Login from './Login.vue'
-import { instalarAdaptadorFalso, type RespuestaFalsa } from '@/test/fakes/adaptadorHttp'
+import { instalarAdaptadorFalso, type PeticionRegistrada, type RespuestaFalsa } from '@/test/fakes/adaptadorHttp'
 import { almacenFalso } from '@/test/fakes/secureStorage'
 import { sessionStore } from './SessionStore'
 import { RESPUESTA_ILEGIBLE, SIN_CONEXION } from '@/api/mensajesHttp'
 
 const Tablero = defineComponent({ render: () => h('div', 'tablero') })
 
-async function montar(responder: () => RespuestaFalsa, inicio = '/Login') {
+async function montar(responder: (p: PeticionRegistrada) => RespuestaFalsa | Promise<RespuestaFalsa>, inicio = '/Login') {
   const http = instalarAdaptadorFalso(responder)
   const router = createRouter({
     history: createMemoryHistory(),
@@ -49,9 +49,9 @@ async function montar(responder: () => RespuestaFalsa, inicio = '/Login') {
 
 describe('Login', () => {
   let app: Awaited<ReturnType<typeof montar>> | undefined
-  // The sign-in loads its request's module on the tap; in the app it is fetched ahead while
-  // the sign-in is idle, here once for all the cases.
-  beforeAll(() => import('@/api/AccountServicio'))
+  // The sign-in loads its request's module on the tap, and the dashboard's reads once signed
+  // in; in the app they are fetched ahead while the sign-in is idle, here once for all the cases.
+  beforeAll(() => Promise.all([import('@/api/AccountServicio'), import('@/app/lecturasInicio'), import('@/api/NegocioServicio')]))
   beforeEach(() => {
     almacenFalso.clear()
     sessionStore.olvidarCache()
@@ -96,6 +96,43 @@ describe('Login', () => {
     expect(orden).toEqual(['push con token tk-1'])
     expect(app.reemplazar).toHaveBeenCalledWith('/Negocio/inicioV2')
     expect(app.router.currentRoute.value.path).toBe('/Negocio/inicioV2')
+  })
+
+  describe("the dashboard's first reads", () => {
+    const DEL_TABLERO = ['/Negocio/EstadoAbiertoNegocio', '/Negocio/ObtenerEstadisticasHoy']
+    const delTablero = (url: string) => DEL_TABLERO.includes(url)
+
+    it('leave with the new token once it is stored, before the route changes', async () => {
+      const enviadas: { url: string; token: string | undefined; ruta: string }[] = []
+      app = await montar((p) => {
+        if (delTablero(p.url)) enviadas.push({ url: p.url, token: p.headers.Authorization, ruta: app!.router.currentRoute.value.path })
+        return { data: p.url === '/Account/Login' ? { Token: 'tk-1' } : null }
+      })
+      await app.escribir('gerente@demo.bo', 'clave1')
+      await app.boton().trigger('click')
+      await flushPromises()
+      expect(enviadas).toEqual(DEL_TABLERO.map((url) => ({ url, token: 'Bearer tk-1', ruta: '/Login' })))
+      expect(app.router.currentRoute.value.path).toBe('/Negocio/inicioV2')
+    })
+
+    it('do not leave when the sign-in leads back to another screen', async () => {
+      app = await montar(() => ({ data: { Token: 'nuevo' } }), '/Login?volver=%2FNegocio%2Fpedidos%2F12')
+      await app.escribir('gerente@demo.bo', 'clave1')
+      await app.boton().trigger('click')
+      await flushPromises()
+      expect(app.router.currentRoute.value.fullPath).toBe('/Negocio/pedidos/12')
+      expect(app.http.peticiones.map((p) => p.url).filter(delTablero)).toEqual([])
+    })
+
+    it('that do not answer hold the sign-in only a moment', async () => {
+      app = await montar((p) => (delTablero(p.url) ? new Promise<RespuestaFalsa>(() => {}) : { data: { Token: 'tk' } }))
+      await app.escribir('gerente@demo.bo', 'clave1')
+      await app.boton().trigger('click')
+      await flushPromises()
+      expect(app.router.currentRoute.value.path).toBe('/Login')
+      await vi.waitFor(() => expect(app!.router.currentRoute.value.path).toBe('/Negocio/inicioV2'), { timeout: 1000 })
+      expect(app.boton().text()).toBe('Iniciar Sesión')
+    })
   })
 
   it('after a refused session says why, and leads back to the screen given in "volver"', async () => {

@@ -6,8 +6,9 @@ import { validarLogin } from './validarLogin'
 /**
  * Signs the manager in: checks the fields, asks the backend, stores the session and sets up
  * the push registration. Answers '' once signed in, else the sentence to show.
+ * `alGuardarSesion` runs as soon as the session is stored, before the push set-up.
  */
-export async function ingresar(email: string, password: string): Promise<string> {
+export async function ingresar(email: string, password: string, alGuardarSesion?: () => void): Promise<string> {
   const invalido = validarLogin(email, password)
   if (invalido) return invalido
   try {
@@ -18,6 +19,7 @@ export async function ingresar(email: string, password: string): Promise<string>
     const respuesta = await accountServicio.Login({ Email: email, Password: password, App: ROL })
     await sessionStore.guardarToken(respuesta.Token)
     if (respuesta.User) sessionStore.guardarUsuario(respuesta.User)
+    alGuardarSesion?.()
     await usePushNotifications().inicializarPushNotifications()
     return ''
   } catch (e) {

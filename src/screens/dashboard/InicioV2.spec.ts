@@ -10,6 +10,7 @@ import { leerEstadisticas, type EstadisticasHoy } from '@/api/registros/estadist
 import { leerEstadoAbierto } from '@/api/registros/sucursal'
 import { diferido } from '@/test/diferido'
 import { tirarParaRefrescar } from '@/test/refrescar'
+import { VIGENCIA_MS, anticiparLecturasInicio, tomarLecturasInicio } from '@/app/lecturasInicio'
 
 const toasts = vi.hoisted(() => ({ mostrarToast: vi.fn() }))
 vi.mock('@/app/toast', () => toasts)
@@ -51,6 +52,8 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  // Reads started ahead by a case and left untaken do not reach the next one.
+  tomarLecturasInicio()
   wrapper?.unmount()
   wrapper = null
   document.body.innerHTML = ''
@@ -58,7 +61,7 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
-async function montar() {
+async function montar({ esperarCargas = true } = {}) {
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -74,7 +77,7 @@ async function montar() {
     global: { plugins: [IonicVue, router] },
     attachTo: document.body,
   })
-  await esperar()
+  if (esperarCargas) await esperar()
   return { w: wrapper, router }
 }
 
@@ -440,6 +443,64 @@ describe('InicioV2', () => {
       expect(tarjeta(w).classes()).toContain('estado-error')
       // Each load fails with its own prefix.
       expect(consolaError.mock.calls.map((c) => c[0])).toEqual(['Error loading status:', 'Error loading stats:'])
+    })
+  })
+
+  describe('first reads started by the sign-in', () => {
+    it('draws what has arrived in its first draw and does not read again', async () => {
+      await anticiparLecturasInicio()
+      const { w } = await montar({ esperarCargas: false })
+      // Before any answer could be awaited: no placeholders were drawn first.
+      expect(tarjeta(w).classes()).toContain('estado-abierto')
+      expect(w.findAllComponents(SkeletonLoader)).toHaveLength(0)
+      expect(w.get('.total-hoy').text()).toBe('1234.5 Bs')
+      expect(w.find('.grafico-barras').exists()).toBe(true)
+      await esperar()
+      expect(estado).toHaveBeenCalledTimes(1)
+      expect(stats).toHaveBeenCalledTimes(1)
+    })
+
+    it('shows its placeholders while they are pending, then their answers', async () => {
+      const respuestaEstado = diferido<boolean>()
+      const respuestaStats = diferido<EstadisticasHoy>()
+      estado.mockReturnValue(respuestaEstado.promesa)
+      stats.mockReturnValue(respuestaStats.promesa)
+      void anticiparLecturasInicio()
+      await flushPromises()
+      const { w } = await montar()
+      expect(tarjeta(w).classes()).toContain('estado-cargando')
+      expect(w.get('.total-hoy').text()).toBe('--')
+      respuestaEstado.resolver(false)
+      respuestaStats.resolver(ESTADISTICAS)
+      await esperar()
+      expect(tarjeta(w).get('.estado-texto').text()).toBe('Cerrado')
+      expect(w.get('.total-hoy').text()).toBe('1234.5 Bs')
+      expect(estado).toHaveBeenCalledTimes(1)
+      expect(stats).toHaveBeenCalledTimes(1)
+    })
+
+    it('shows their failures as its own loads would', async () => {
+      estado.mockRejectedValue(new Error('Sin red'))
+      stats.mockRejectedValue(new Error('Sin red'))
+      await anticiparLecturasInicio()
+      const { w } = await montar()
+      expect(tarjeta(w).classes()).toContain('estado-error')
+      expect(w.find('.fallo-cifras').exists()).toBe(true)
+      expect(consolaError.mock.calls.map((c) => c[0])).toEqual(['Error loading status:', 'Error loading stats:'])
+      expect(estado).toHaveBeenCalledTimes(1)
+    })
+
+    it.each([
+      { caso: 'taken by an earlier opening', antes: () => tomarLecturasInicio(), transcurrido: 0 },
+      { caso: 'too old', antes: () => {}, transcurrido: VIGENCIA_MS + 1 },
+    ])('reads anew when they were $caso', async ({ antes, transcurrido }) => {
+      const inicio = performance.now()
+      await anticiparLecturasInicio()
+      antes()
+      vi.spyOn(performance, 'now').mockReturnValue(inicio + transcurrido)
+      await montar()
+      expect(estado).toHaveBeenCalledTimes(2)
+      expect(stats).toHaveBeenCalledTimes(2)
     })
   })
 
