@@ -82,6 +82,91 @@ describe.each([320, 390])('twice the text size at %i px', (ancho) => {
     await e.captura(`texto-doble-${ancho}-productos`)
   })
 
+  it('a long product list: whole names, rows that follow one another while scrolling, the switch at hand', async () => {
+    // 600 products, every third one with a name that takes several lines at this size.
+    await e.page.route(
+      (u) => u.pathname.endsWith('/Negocio/ListadoProductosNegocio'),
+      async (route) => {
+        const real = await route.fetch()
+        const base = ((await real.json()) as Record<string, unknown>[])[0]
+        const muchos = Array.from({ length: 600 }, (_, i) => ({
+          ...base,
+          Id_Producto: 70_000 + i,
+          Nombre: i % 3 === 0 ? `Salteña de pollo jugosa con papa, arveja y ají amarillo, número ${i}` : `Producto ${i}`,
+          Nombre_Categoria: i % 3 === 0 ? 'Platos típicos de la casa y del día' : 'Bebidas',
+        }))
+        await route.fulfill({ response: real, body: JSON.stringify(muchos) })
+      },
+    )
+    await e.iniciarSesion()
+    await e.abrir('/Negocio/productos')
+    const filas = pagina().locator('.fila-producto')
+    await filas.nth(3).waitFor()
+    const contenido = pagina().locator('ion-content')
+    const desplazar = (y: number) =>
+      contenido.evaluate(async (c: HTMLIonContentElement, hasta) => {
+        const el = await c.getScrollElement()
+        el.scrollTop = hasta
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+        return el.scrollTop
+      }, y)
+    const pantalla = () =>
+      contenido.evaluate(async (c: HTMLIonContentElement) => {
+        const el = await c.getScrollElement()
+        const r = el.getBoundingClientRect()
+        return { arriba: r.top, abajo: r.bottom }
+      })
+
+    /** The drawn rows follow one another without a gap or an overlap and cover the screen. */
+    async function seguidas() {
+      const cs = await cajas(filas)
+      for (let i = 1; i < cs.length; i++) expect(Math.abs(cs[i]!.y - (cs[i - 1]!.y + cs[i - 1]!.height))).toBeLessThan(1)
+      const { arriba, abajo } = await pantalla()
+      const primera = cs[0]!
+      const ultima = cs[cs.length - 1]!
+      expect(primera.y).toBeLessThanOrEqual(Math.max(arriba, primera.y))
+      expect(ultima.y + ultima.height).toBeGreaterThanOrEqual(abajo)
+      return cs
+    }
+
+    const larga = pagina().locator('.fila-producto[data-producto="70000"]')
+    const corta = pagina().locator('.fila-producto[data-producto="70001"]')
+    expect((await cajas(larga))[0]!.height).toBeGreaterThan((await cajas(corta))[0]!.height + 20)
+    expect(await cortados(pagina().locator('.fila-producto .nombre, .fila-producto .categoria, .fila-producto .precio'))).toEqual([])
+    expect(await fueraDePantalla(pagina().locator('.fila-producto .interruptor'))).toEqual([])
+    await seguidas()
+    await e.captura(`texto-doble-${ancho}-productos-largos`)
+
+    // Deep in the list, then up a screen at a time: rows measured for the first time above the
+    // screen do not move what is on it.
+    await desplazar(40_000)
+    await seguidas()
+    for (let paso = 0; paso < 6; paso++) {
+      const antes = await cajas(filas)
+      const ids = await filas.evaluateAll((fs) => fs.map((f) => f.getAttribute('data-producto')))
+      const { arriba } = await pantalla()
+      const visible = antes.findIndex((c) => c.y >= arriba)
+      const id = ids[visible]!
+      const yAntes = antes[visible]!.y
+      const top = await contenido.evaluate(async (c: HTMLIonContentElement) => (await c.getScrollElement()).scrollTop)
+      await desplazar(top - 300)
+      // The row moved by the 300 px scrolled, whatever was measured meanwhile.
+      const [despues] = await cajas(pagina().locator(`.fila-producto[data-producto="${id}"]`))
+      expect(Math.abs(despues!.y - (yAntes + 300))).toBeLessThan(1)
+      await seguidas()
+    }
+    await e.captura(`texto-doble-${ancho}-productos-arriba`)
+
+    // The switch takes the focus from the keyboard and keeps it while the list is drawn anew.
+    const interruptor = pagina().locator('.fila-producto .interruptor').nth(2)
+    await interruptor.focus()
+    const enfocado = () => e.page.evaluate(() => document.activeElement?.getAttribute('aria-label'))
+    const nombre = await enfocado()
+    expect(nombre).toMatch(/^Mostrar /)
+    await desplazar((await contenido.evaluate(async (c: HTMLIonContentElement) => (await c.getScrollElement()).scrollTop)) + 40)
+    expect(await enfocado()).toBe(nombre)
+  })
+
   it('the order detail: its lines, state bar and buttons fit; the slider label stays clear of the thumb', async () => {
     const pedido = await e.dev.nuevoPedido()
     for (const estado of ['3', '4'])
