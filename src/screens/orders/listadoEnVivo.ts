@@ -40,7 +40,8 @@ export function usarListadoEnVivo({ zona, alCargar }: OpcionesListadoEnVivo) {
    * more when it is over.
    */
   let releerTrasCarga = false
-  let enPantalla = false
+  /** The list is the page on screen (between `entrar` and `salir`). */
+  const enPantalla = ref(false)
 
   async function cargar(): Promise<void> {
     cargando.value = true
@@ -98,7 +99,7 @@ export function usarListadoEnVivo({ zona, alCargar }: OpcionesListadoEnVivo) {
    * keep the record this screen holds.
    */
   async function recargarEnVivo(lectura: LecturaPedidos | null): Promise<void> {
-    if (!enPantalla) return
+    if (!enPantalla.value) return
     if (cargando.value) {
       releerTrasCarga = true
       return
@@ -112,7 +113,7 @@ export function usarListadoEnVivo({ zona, alCargar }: OpcionesListadoEnVivo) {
         console.error('Error al cargar pedidos:', error)
         return
       }
-      if (!enPantalla || cargando.value) return
+      if (!enPantalla.value || cargando.value) return
     }
     for (const id of ocupados) protegidos.add(id)
     const retenidos = new Map(pedidos.value.filter((p) => protegidos.has(p.Id_Pedido)).map((p) => [p.Id_Pedido, p]))
@@ -159,13 +160,13 @@ export function usarListadoEnVivo({ zona, alCargar }: OpcionesListadoEnVivo) {
 
   /** The list became the page on screen (the first opening included): it loads. */
   function entrar(): void {
-    enPantalla = true
+    enPantalla.value = true
     void cargar()
   }
 
   /** The list is no longer the page on screen: the alert's readings stop reaching it. */
   function salir(): void {
-    enPantalla = false
+    enPantalla.value = false
   }
 
   return {
@@ -180,6 +181,7 @@ export function usarListadoEnVivo({ zona, alCargar }: OpcionesListadoEnVivo) {
     aplicarEstado,
     conOcupado,
     quitarRechazado,
+    enPantalla,
     entrar,
     salir,
   }

@@ -8,6 +8,9 @@ import { computed, nextTick, onBeforeUnmount, ref, watch, type ComputedRef } fro
  * A lot is as large as fits in `presupuestoMs` of drawing, going by what the lot before cost
  * per item (never fewer than `lote`): a fast phone gets through a long tab in a few frames, a
  * slow one in more, and no lot holds the main thread much longer than that.
+ *
+ * While `activo` says no (the list is not on screen) no lot is drawn; the next one follows
+ * once it says yes again.
  */
 export function dibujarEnLotes<T>(
   lista: () => readonly T[],
@@ -16,7 +19,8 @@ export function dibujarEnLotes<T>(
     lote = 40,
     presupuestoMs = 45,
     ahora = () => performance.now(),
-  }: { primero?: number; lote?: number; presupuestoMs?: number; ahora?: () => number } = {},
+    activo = () => true,
+  }: { primero?: number; lote?: number; presupuestoMs?: number; ahora?: () => number; activo?: () => boolean } = {},
 ): { visibles: ComputedRef<readonly T[]>; reiniciar: () => void } {
   const completa = computed(lista)
   const limite = ref(primero)
@@ -37,7 +41,7 @@ export function dibujarEnLotes<T>(
   }
 
   function programar() {
-    if (detenido || cuadro !== null || espera !== null || midiendo || limite.value >= completa.value.length) return
+    if (detenido || !activo() || cuadro !== null || espera !== null || midiendo || limite.value >= completa.value.length) return
     let faltan = cuadrosLibres
     cuadrosLibres = 1
     const tras = () => {
@@ -48,6 +52,7 @@ export function dibujarEnLotes<T>(
       cuadro = null
       espera = setTimeout(() => {
         espera = null
+        if (!activo()) return
         const antes = limite.value
         const inicio = ahora()
         limite.value = Math.min(completa.value.length, antes + tamanoLote())
@@ -79,6 +84,7 @@ export function dibujarEnLotes<T>(
   }
 
   watch(completa, programar)
+  watch(activo, (si) => (si ? programar() : cancelar()))
   onBeforeUnmount(() => {
     detenido = true
     cancelar()

@@ -1,0 +1,188 @@
+import dayjs from 'dayjs'
+import { imagenCss } from '@/app/enlaces'
+import { textoDe, textoVisible } from '@/api/registros/lectura'
+import type { Pedido } from '@/api/registros/pedidos'
+import { claseBadge, etiquetaLista } from './pedidos'
+import './tarjetaPedido.css'
+
+/*
+ * One order card of the list, built as plain elements: a long day puts hundreds of these on
+ * the screen, and a card costs a copy of a prepared shape and a few texts, with no component,
+ * no watcher and no listener of its own (the list hears every click once, by `data-accion`).
+ * A card is built once per record (the list replaces a record whole when its order changes);
+ * only its busy state and the tablet's selection change on a card already drawn.
+ */
+
+/** What a card's button asks the list to do with its order. */
+export type AccionTarjeta = 'detalle' | 'aceptar' | 'listo' | 'rechazar'
+
+/** What may change on a card already drawn. */
+export interface EstadoTarjeta {
+  ocupado: boolean
+  seleccionada: boolean
+}
+
+const TEXTO_OCUPADO = 'Procesando...'
+
+function elemento<K extends keyof HTMLElementTagNameMap>(
+  etiqueta: K,
+  clase?: string,
+  hijos: (Node | string)[] = [],
+): HTMLElementTagNameMap[K] {
+  const el = document.createElement(etiqueta)
+  if (clase) el.className = clase
+  el.append(...hijos)
+  return el
+}
+
+function boton(clase: string, accion: AccionTarjeta, texto: string): HTMLButtonElement {
+  const b = elemento('button', `boton ${clase}`, [texto])
+  b.type = 'button'
+  b.dataset.accion = accion
+  return b
+}
+
+interface Moldes {
+  tarjeta: HTMLElement
+  hora: HTMLElement
+  items: HTMLElement
+  item: HTMLElement
+  cantidad: HTMLElement
+  nota: HTMLElement
+  pies: Partial<Record<number, HTMLElement>>
+}
+
+let moldes: Moldes | null = null
+
+/** The shapes every card is copied from, made on first use (no document at import in tests). */
+function losMoldes(): Moldes {
+  if (moldes) return moldes
+  // The whole header (picture, number, customer) opens the detail; it reads as shown.
+  const cabecera = elemento('button', 'cabecera', [
+    elemento('span', 'foto'),
+    elemento('span', 'datos', [
+      elemento('span', 'linea', [elemento('span', 'numero')]),
+      elemento('span', 'badge'),
+      elemento('span', 'cliente'),
+      elemento('span', 'solo-lectores', [', ver detalle']),
+    ]),
+  ])
+  cabecera.type = 'button'
+  cabecera.dataset.accion = 'detalle'
+  const rechazar = () => boton('rechazar', 'rechazar', 'Rechazar')
+  moldes = {
+    tarjeta: elemento('article', 'tarjeta tarjeta-pedido', [cabecera]),
+    hora: elemento('span', 'hora'),
+    items: elemento('ul', 'items'),
+    item: elemento('li', '', [elemento('div', 'producto', [elemento('span')])]),
+    cantidad: elemento('span', 'cantidad'),
+    nota: elemento('span', 'nota'),
+    pies: {
+      1: elemento('footer', 'acciones fin', [rechazar()]),
+      2: elemento('footer', 'acciones', [rechazar(), boton('verde crece', 'aceptar', 'Aceptar Pedido')]),
+      3: elemento('footer', 'acciones', [boton('azul crece', 'listo', 'Listo para Entregar')]),
+      4: elemento('footer', 'acciones', [boton('verde crece', 'detalle', 'Ver Detalle')]),
+    },
+  }
+  return moldes
+}
+
+const copia = <T extends Node>(molde: T): T => molde.cloneNode(true) as T
+
+/** The date library's Spanish phrase for the time from now ("hace 5 minutos"), or '' without a date. */
+export function tiempoRelativo(fecha: unknown): string {
+  if (typeof fecha !== 'string' || fecha.trim() === '') return ''
+  const momento = dayjs(fecha)
+  return momento.isValid() ? momento.fromNow() : ''
+}
+
+/** The card of an order, with the key the list knows it by (`data-clave`). */
+export function dibujarTarjeta(pedido: Pedido, clave: string, estado: EstadoTarjeta): HTMLElement {
+  const m = losMoldes()
+  const codigo = Number(pedido.Id_Estado)
+  const tarjeta = copia(m.tarjeta)
+  tarjeta.dataset.pedido = textoDe(pedido.Id_Pedido)
+  tarjeta.dataset.clave = clave
+
+  const cabecera = tarjeta.firstChild as HTMLElement
+  const foto = cabecera.firstChild as HTMLElement
+  const datos = foto.nextSibling as HTMLElement
+  const linea = datos.firstChild as HTMLElement
+  const badge = linea.nextSibling as HTMLElement
+  const cliente = badge.nextSibling as HTMLElement
+
+  // The customer's picture over the generic one, both as the box's background (see the style):
+  // an `<img>` per card (its address set, its load started, its error handler) would cost
+  // most of drawing a long tab.
+  const imagen = imagenCss(pedido.cliente?.Foto_Cliente)
+  if (imagen !== 'none') foto.style.setProperty('--foto', imagen)
+  ;(linea.firstChild as HTMLElement).textContent = `#${textoDe(pedido.Id_Pedido)}`
+  const hace = tiempoRelativo(pedido.Fecha)
+  if (hace) {
+    const hora = copia(m.hora)
+    hora.textContent = hace
+    linea.append(hora)
+  }
+  badge.className = `badge ${claseBadge(codigo)}`
+  badge.textContent = textoVisible(pedido.Texto_Estado) || etiquetaLista(codigo)
+  cliente.textContent = `De: ${textoVisible(pedido.cliente?.Nombre_Cliente) || 'Cliente'}`
+
+  const items = Array.isArray(pedido.Items) ? pedido.Items.filter((i) => i && typeof i === 'object') : []
+  if (items.length) {
+    const lista = copia(m.items)
+    for (const item of items) {
+      const li = copia(m.item)
+      const producto = li.firstChild as HTMLElement
+      ;(producto.firstChild as HTMLElement).textContent = textoDe(item.Nombre_Producto)
+      if (textoVisible(item.Nota)) {
+        const nota = copia(m.nota)
+        nota.textContent = textoDe(item.Nota)
+        producto.append(nota)
+      }
+      if (typeof item.Cantidad === 'number') {
+        const cantidad = copia(m.cantidad)
+        cantidad.textContent = `${item.Cantidad}x`
+        li.insertBefore(cantidad, producto)
+      }
+      lista.append(li)
+    }
+    tarjeta.append(lista)
+  }
+
+  const pie = m.pies[codigo]
+  if (pie) tarjeta.append(copia(pie))
+  ponerEstado(tarjeta, estado, { ocupado: false, seleccionada: false })
+  return tarjeta
+}
+
+/**
+ * Draws a card anew for a changed record of its order, inside the element it already has: the
+ * element keeps its place, and the size the page remembers for it while it is out of view.
+ */
+export function redibujarTarjeta(tarjeta: HTMLElement, pedido: Pedido, clave: string, estado: EstadoTarjeta): void {
+  const nueva = dibujarTarjeta(pedido, clave, estado)
+  for (const { name } of [...tarjeta.attributes]) if (!nueva.hasAttribute(name)) tarjeta.removeAttribute(name)
+  for (const { name, value } of nueva.attributes) tarjeta.setAttribute(name, value)
+  tarjeta.replaceChildren(...nueva.childNodes)
+}
+
+/** Brings a drawn card to a new busy state and selection (`antes`: what it shows now). */
+export function ponerEstado(tarjeta: HTMLElement, estado: EstadoTarjeta, antes: EstadoTarjeta): void {
+  if (estado.seleccionada !== antes.seleccionada) {
+    tarjeta.classList.toggle('seleccionada', estado.seleccionada)
+    if (estado.seleccionada) tarjeta.setAttribute('aria-current', 'true')
+    else tarjeta.removeAttribute('aria-current')
+  }
+  if (estado.ocupado === antes.ocupado) return
+  const pie = tarjeta.lastElementChild
+  if (!pie || pie.tagName !== 'FOOTER') return
+  // "Ver Detalle" has no busy state; every other button of a busy order is disabled, and the
+  // one that moves the order says it is working.
+  for (const b of pie.querySelectorAll<HTMLButtonElement>('button')) {
+    const accion = b.dataset.accion
+    if (accion === 'detalle') continue
+    b.disabled = estado.ocupado
+    if (accion === 'aceptar') b.textContent = estado.ocupado ? TEXTO_OCUPADO : 'Aceptar Pedido'
+    else if (accion === 'listo') b.textContent = estado.ocupado ? TEXTO_OCUPADO : 'Listo para Entregar'
+  }
+}
