@@ -1,6 +1,13 @@
 import { onBeforeUnmount, watch, watchEffect, type Ref } from 'vue'
 import type { Pedido } from '@/api/registros/pedidos'
-import { dibujarTarjeta, ponerEstado, redibujarTarjeta, type AccionTarjeta, type EstadoTarjeta } from './tarjetaPedido'
+import {
+  dibujarTarjeta,
+  ponerEstado,
+  prepararTarjetas,
+  redibujarTarjeta,
+  type AccionTarjeta,
+  type EstadoTarjeta,
+} from './tarjetaPedido'
 
 /** A card to show: its order and the key it is known by (unique in the list). */
 export interface TarjetaEnLista {
@@ -22,6 +29,12 @@ export interface OpcionesListaTarjetas {
   activa: () => boolean
   /** A card's button was pressed (an enabled one). */
   alPulsar: (accion: AccionTarjeta, pedido: Pedido) => void
+}
+
+/** Runs `accion` in a moment the phone has nothing else to do (soon, in any case). */
+function cuandoOcioso(accion: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(accion, { timeout: 300 })
+  else setTimeout(accion, 0)
 }
 
 interface Entrada {
@@ -47,6 +60,8 @@ export function usarListaTarjetas(o: OpcionesListaTarjetas): void {
     if (!caja || !o.activa()) return
     const grupo = o.grupo()
     const lista = o.tarjetas()
+    // Before the first cards (the list is on its way), the cards' code gets ready meanwhile.
+    if (!lista.length) cuandoOcioso(prepararTarjetas)
     const seleccionado = o.seleccionado()
     if (caja !== cajaDibujada || grupo !== grupoDibujado) {
       caja.replaceChildren()

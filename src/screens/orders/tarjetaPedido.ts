@@ -155,6 +155,29 @@ export function dibujarTarjeta(pedido: Pedido, clave: string, estado: EstadoTarj
   return tarjeta
 }
 
+/** An order of every part a card may show, for `prepararTarjetas`. */
+const MUESTRA: Pedido = {
+  Id_Pedido: 1,
+  Id_Estado: 2,
+  Texto_Estado: 'Nuevo',
+  Fecha: '2000-01-01T00:00:00Z',
+  cliente: { Foto_Cliente: 'https://ejemplo.invalid/foto.jpg', Nombre_Cliente: 'Cliente' },
+  Items: [{ Cantidad: 1, Nombre_Producto: 'Producto', Nota: 'Nota' }],
+}
+
+let preparadas = false
+
+/**
+ * Draws one card out of sight and throws it away, while the phone waits for the list: the
+ * first card of a page otherwise pays for setting up the card's code and the date library's
+ * phrases, just when the manager waits for the first cards.
+ */
+export function prepararTarjetas(): void {
+  if (preparadas) return
+  preparadas = true
+  dibujarTarjeta(MUESTRA, '', { ocupado: true, seleccionada: true })
+}
+
 /**
  * Draws a card anew for a changed record of its order, inside the element it already has: the
  * element keeps its place, and the size the page remembers for it while it is out of view.
