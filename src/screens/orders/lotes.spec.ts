@@ -22,13 +22,19 @@ describe('dibujarEnLotes', () => {
     vi.useRealTimers()
   })
 
-  function montar(total: number) {
+  function montar(total: number, activo = shallowRef(true)) {
     const lista = shallowRef(Array.from({ length: total }, (_, i) => i))
     let visibles: () => readonly number[] = () => []
     let reiniciar = () => {}
     const Lista = defineComponent({
       setup() {
-        const lotes = dibujarEnLotes(() => lista.value, { primero: 12, lote: 40, presupuestoMs: 45, ahora: () => reloj })
+        const lotes = dibujarEnLotes(() => lista.value, {
+          primero: 12,
+          lote: 40,
+          presupuestoMs: 45,
+          ahora: () => reloj,
+          activo: () => activo.value,
+        })
         visibles = () => lotes.visibles.value
         reiniciar = lotes.reiniciar
         // Drawing an item costs `costoPorItem` ms of the clock.
@@ -80,6 +86,22 @@ describe('dibujarEnLotes', () => {
     await nextTick()
     expect(largo()).toBe(12)
     for (let i = 0; i < 6; i++) await unLote()
+    expect(largo()).toBe(100)
+  })
+
+  it('draws no lot while the list is not on screen, and goes on once it is back', async () => {
+    costoPorItem = 0
+    const activo = shallowRef(true)
+    const { largo } = montar(100, activo)
+    await unLote()
+    expect(largo()).toBe(52)
+    activo.value = false
+    await nextTick()
+    for (let i = 0; i < 6; i++) await unLote()
+    expect(largo()).toBe(52)
+    activo.value = true
+    await nextTick()
+    for (let i = 0; i < 2; i++) await unLote()
     expect(largo()).toBe(100)
   })
 })

@@ -1,4 +1,5 @@
 import dayjs from 'dayjs'
+import relativeTime from 'dayjs/plugin/relativeTime'
 import { imagenCss } from '@/app/enlaces'
 import { textoDe, textoVisible } from '@/api/registros/lectura'
 import type { Pedido } from '@/api/registros/pedidos'
@@ -21,6 +22,9 @@ export interface EstadoTarjeta {
   ocupado: boolean
   seleccionada: boolean
 }
+
+// The card's phrase of the time from now (the list's screen sets the library's language).
+dayjs.extend(relativeTime)
 
 const TEXTO_OCUPADO = 'Procesando...'
 
