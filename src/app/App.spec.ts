@@ -100,7 +100,9 @@ describe('the app started on the sign-in, before its router', () => {
 
   it('a tap before the router arrived waits for it and leads to the dashboard inside the frame', async () => {
     const { App, enrutador, http, sessionStore } = await modulos()
-    await import('@/api/AccountServicio')
+    // What the app fetches ahead while the sign-in is idle: the sign-in's request, the
+    // dashboard's first reads.
+    await Promise.all([import('@/api/AccountServicio'), import('@/app/lecturasInicio'), import('@/api/NegocioServicio')])
     app = createApp(App)
     app.mount(raiz)
     // Nothing else loads it here: the tap itself asks for the router.
