@@ -4,6 +4,7 @@ import { rutas, rutasTablet } from './rutas'
 import { esTablet } from './tablet'
 import { sessionStore } from '@/session/SessionStore'
 import { RUTA_LOGIN } from '@/session/cerrarSesion'
+import { anticiparLecturas } from './lecturasAnticipadas'
 
 /** Every route but the sign-in needs a stored session; without one it gives way to "/Login". */
 export function protegerRutas(router: Router): void {
@@ -18,5 +19,7 @@ export function crearRouter(): Router {
   // Chosen once, at the start: a tablet is one in either orientation.
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: esTablet() ? rutasTablet() : rutas })
   protegerRutas(router)
+  // After the session check: a navigation it sends to the sign-in starts no read.
+  anticiparLecturas(router)
   return router
 }

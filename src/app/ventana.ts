@@ -124,6 +124,8 @@ export function usarVentana<T>(
     void medidas.value
     const items = completa.value
     const base = estimado.value
+    // Nothing measured yet (a list just loaded): every row counts as the estimate.
+    if (alturas.size === 0) return acumular(items.length, () => base)
     return acumular(items.length, (i) => alturas.get(clave(items[i]!)) ?? base)
   })
 

@@ -11,6 +11,7 @@ import { diferido } from '@/test/diferido'
 import { refrescar } from '@/test/refrescar'
 import { olvidarLista } from './ultimaLista'
 import { avisarFinSesion } from '@/session/finSesion'
+import { anticipar } from '@/app/lecturasAnticipadas'
 
 vi.mock('@/app/toast', () => ({ mostrarToast: vi.fn() }))
 
@@ -165,6 +166,30 @@ describe('ListadoProductos: loading', () => {
     await flushPromises()
     expect(listado).toHaveBeenCalledTimes(2)
     expect(ids(w)).toEqual([7])
+  })
+
+  it('takes the read its navigation started, once: its opening sends no request of its own, a later load does', async () => {
+    const espera = diferido<Producto[]>()
+    listado.mockReturnValueOnce(espera.promesa)
+    anticipar('ListadoProductos')
+    expect(listado).toHaveBeenCalledTimes(1)
+    const { w } = await montar()
+    expect(listado).toHaveBeenCalledTimes(1)
+    expect(w.findAll('[data-fantasma]')).toHaveLength(5)
+    espera.resolver(CATALOGO())
+    await flushPromises()
+    expect(ids(w)).toEqual([1, 2, 3, 4])
+    await refrescar(w)
+    expect(listado).toHaveBeenCalledTimes(2)
+  })
+
+  it('a read started ahead that fails shows the failure view as its own load would', async () => {
+    listado.mockRejectedValueOnce(new Error('sin red'))
+    anticipar('ListadoProductos')
+    const { w } = await montar()
+    expect(w.find('.sin-conexion').exists()).toBe(true)
+    expect(consolaError).toHaveBeenCalledWith('Error cargando productos:', expect.any(Error))
+    expect(listado).toHaveBeenCalledTimes(1)
   })
 
   it('a failed load shows SinConexion with the last list in the counters and chips; a retry shows the empty state, not placeholders', async () => {

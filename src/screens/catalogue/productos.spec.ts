@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { badgeInventario, buscables, chipsDe, contadores, filtrarProductos, palabraEstado, precioFila, precioModal } from './productos'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { badgeInventario, buscables, chipsDe, contadores, filtrarProductos, palabraEstado, precioFila, precioModal, prepararBusqueda } from './productos'
 import { productosDe, type Producto } from '@/api/registros/productos'
 
 const p = (extra: Partial<Record<keyof Producto, unknown>>): Producto =>
@@ -124,6 +124,32 @@ describe('filtering', () => {
       (b) => b.clave,
     )
     expect(new Set(claves).size).toBe(4)
+  })
+})
+
+describe('searched names worked out ahead', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  const lista = () => buscables(Array.from({ length: 1000 }, (_, i) => p({ Id_Producto: i, Nombre: `Jugo de Piña ${i}` })))
+
+  it('fills every name a slice at a time, and a search then finds what it did before', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestIdleCallback', 'performance'] })
+    const b = lista()
+    prepararBusqueda(b)
+    expect(b.every((x) => x.comparable === undefined)).toBe(true)
+    vi.runAllTimers()
+    expect(b.map((x) => x.comparable)).toEqual(b.map((_, i) => `jugo de pina ${i}`))
+    expect(filtrarProductos(b, 'PIÑA 99', 'Todos').map((x) => x.producto.Id_Producto)).toEqual([99, 990, 991, 992, 993, 994, 995, 996, 997, 998, 999])
+  })
+
+  it('stops for a list that was replaced meanwhile', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestIdleCallback', 'performance'] })
+    const b = lista()
+    prepararBusqueda(b, () => false)
+    vi.runAllTimers()
+    expect(b.some((x) => x.comparable !== undefined)).toBe(false)
   })
 })
 

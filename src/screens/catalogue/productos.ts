@@ -20,12 +20,12 @@ export function idSeleccionado(valor: unknown): number | null {
  * on a keyboard without the letter).
  */
 export function textoComparable(texto: string): string {
-  return texto
-    .trim()
-    .toLowerCase()
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
+  const minusculas = texto.trim().toLowerCase()
+  // Most names are plain ASCII: nothing to take off them.
+  return SIN_ASCII.test(minusculas) ? minusculas.normalize('NFD').replace(MARCAS, '') : minusculas
 }
+const SIN_ASCII = /[^\u0000-\u007f]/
+const MARCAS = /[\u0300-\u036f]/g
 
 /**
  * The categories a search shows: all of them for an empty or blank search; otherwise those
@@ -125,26 +125,63 @@ export function chipsDe(productos: readonly Producto[]): string[] {
   return chips
 }
 
-/** A product with the name as the search compares it, worked out once per load. */
+/**
+ * A product with its key, and the name as the search compares it: worked out on first use,
+ * once per load (`nombreComparable`), since a list is drawn before anything is searched.
+ */
 export interface ProductoBuscable {
-  producto: Producto
-  nombreComparable: string
-  clave: string
+  readonly producto: Producto
+  readonly clave: string
+  comparable: string | undefined
+}
+
+/** The name of `b` as the search compares it. */
+export function nombreComparable(b: ProductoBuscable): string {
+  if (b.comparable === undefined) b.comparable = textoComparable(textoDe(b.producto.Nombre))
+  return b.comparable
 }
 
 /** Prepares a loaded list for searching; a product id that comes twice still gets a key of its own. */
 export function buscables(productos: readonly Producto[]): ProductoBuscable[] {
-  const vistas = new Map<string, number>()
-  return productos.map((producto) => {
+  const vistas = new Set<string>()
+  let repetidas: Map<string, number> | null = null
+  const lista: ProductoBuscable[] = new Array<ProductoBuscable>(productos.length)
+  for (let i = 0; i < productos.length; i++) {
+    const producto = productos[i]!
     const id = textoDe(producto.Id_Producto)
-    const veces = vistas.get(id) ?? 0
-    vistas.set(id, veces + 1)
-    return {
-      producto,
-      nombreComparable: textoComparable(textoDe(producto.Nombre)),
-      clave: veces ? `${id}~${veces}` : id,
-    }
-  })
+    let clave = id
+    if (vistas.has(id)) {
+      repetidas ??= new Map()
+      const veces = (repetidas.get(id) ?? 0) + 1
+      repetidas.set(id, veces)
+      clave = `${id}~${veces}`
+    } else vistas.add(id)
+    lista[i] = { producto, clave, comparable: undefined }
+  }
+  return lista
+}
+
+/**
+ * Works out the searched names of `lista` ahead, a slice at a time while the phone is idle,
+ * so that the first letter typed finds them ready. Stops when `seguir()` no longer holds.
+ */
+export function prepararBusqueda(lista: readonly ProductoBuscable[], seguir: () => boolean = () => true): void {
+  let i = 0
+  const paso = (plazo?: IdleDeadline) => {
+    if (!seguir()) return
+    const hasta = performance.now() + 8
+    const queda = () => (plazo && !plazo.didTimeout ? plazo.timeRemaining() > 1 : performance.now() < hasta)
+    do {
+      const fin = Math.min(lista.length, i + 200)
+      for (; i < fin; i++) nombreComparable(lista[i]!)
+    } while (i < lista.length && queda())
+    if (i < lista.length) siguiente()
+  }
+  const siguiente = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(paso, { timeout: 500 })
+    else setTimeout(paso, 0)
+  }
+  siguiente()
 }
 
 /**
@@ -156,7 +193,7 @@ export function filtrarProductos<T extends ProductoBuscable>(lista: readonly T[]
   const buscado = textoComparable(busqueda)
   const todos = chip === TODOS
   return lista.filter(
-    (b) => (buscado === '' || b.nombreComparable.includes(buscado)) && (todos || b.producto.Nombre_Categoria === chip),
+    (b) => (buscado === '' || nombreComparable(b).includes(buscado)) && (todos || b.producto.Nombre_Categoria === chip),
   )
 }
 

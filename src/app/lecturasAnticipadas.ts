@@ -1,0 +1,56 @@
+import type { Router } from 'vue-router'
+import { alTerminarSesion } from '@/session/finSesion'
+
+/*
+ * The read a screen makes as it opens, started when the navigation to it begins (once the
+ * session check let it through) instead of once the screen has been built: the request travels
+ * while the screen is being put up, and its answer is usually in by the time the screen asks.
+ * A screen registers its read when its module loads (the menu's screens are fetched ahead
+ * while the phone is idle); its opening load then takes the read started for it, once. A read
+ * nobody took within `VIGENCIA_MS` is left alone, and one of a session that ended is dropped.
+ */
+
+/** How long a read started ahead is still the opening read of its screen. */
+export const VIGENCIA_MS = 5_000
+
+const lecturas = new Map<string, () => Promise<unknown>>()
+let anticipada: { ruta: string; promesa: Promise<unknown>; desde: number } | null = null
+
+alTerminarSesion(() => {
+  anticipada = null
+})
+
+/** The read that the screen of the route named `ruta` makes as it opens. */
+export function leerAlAbrir(ruta: string, leer: () => Promise<unknown>): void {
+  lecturas.set(ruta, leer)
+}
+
+/** Starts the read of the route named `ruta`, if its screen registered one. */
+export function anticipar(ruta: string): void {
+  const leer = lecturas.get(ruta)
+  if (!leer) return
+  let promesa: Promise<unknown>
+  try {
+    promesa = leer()
+  } catch (error) {
+    promesa = Promise.reject(error)
+  }
+  // Its failure is told by the screen that takes it; one nobody takes stays silent.
+  promesa.catch(() => undefined)
+  anticipada = { ruta, promesa, desde: performance.now() }
+}
+
+/** The read started ahead for the route named `ruta`, once; null when there is none recent. */
+export function tomarAnticipada<T>(ruta: string): Promise<T> | null {
+  const tomada = anticipada
+  if (!tomada || tomada.ruta !== ruta) return null
+  anticipada = null
+  return performance.now() - tomada.desde > VIGENCIA_MS ? null : (tomada.promesa as Promise<T>)
+}
+
+/** Every navigation that passes the guards before this one starts its screen's read. */
+export function anticiparLecturas(router: Router): void {
+  router.beforeEach((destino) => {
+    if (typeof destino.name === 'string') anticipar(destino.name)
+  })
+}
