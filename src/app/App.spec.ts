@@ -4,8 +4,9 @@ import { flushPromises } from '@vue/test-utils'
 
 // The frame and the dashboard stand in for the framework and its screens: the sign-in's
 // handover is what counts.
-vi.mock('./marco', () => ({
+vi.mock('./marco', async () => ({
   cargarMarco: async () => defineComponent({ render: () => h('div', { class: 'marco' }, 'marco') }),
+  marcoAdelantado: (await import('vue')).ref(false),
 }))
 vi.mock('./rutas', async () => {
   const Login = (await import('@/session/Login.vue')).default
@@ -117,5 +118,53 @@ describe('the app started on the sign-in, before its router', () => {
     // The sign-in once, then the dashboard's first reads.
     expect(http.peticiones.map((p) => p.url)).toEqual(['/Account/Login', '/Negocio/EstadoAbiertoNegocio', '/Negocio/ObtenerEstadisticasHoy'])
     http.restaurar()
+  })
+
+  describe('with the frame drawn ahead while the sign-in is idle', () => {
+    const contenedor = () => raiz.querySelector<HTMLElement>('.contenedor-marco')
+
+    async function adelantado() {
+      const mods = await modulos()
+      const { marcoAdelantado } = await import('./marco')
+      app = createApp(mods.App)
+      app.mount(raiz)
+      const router = await mods.instalarEnrutador(app)
+      marcoAdelantado.value = true
+      await flushPromises()
+      return { ...mods, router, marcoAdelantado }
+    }
+
+    it('keeps it out of sight: the sign-in is the page on screen, and the last one', async () => {
+      const { http } = await adelantado()
+      expect(contenedor()?.style.display).toBe('none')
+      expect(contenedor()?.querySelector('.marco')).not.toBeNull()
+      const paginas = [...raiz.querySelectorAll('.ion-page')]
+      expect(paginas.at(-1)?.querySelector('#login-email')).not.toBeNull()
+      expect(http.peticiones).toEqual([])
+      http.restaurar()
+    })
+
+    it('the tap shows that same frame; a sign-out takes it away, and it is drawn ahead again', async () => {
+      vi.stubGlobal('requestIdleCallback', (accion: () => void) => setTimeout(accion, 0))
+      const { router, http } = await adelantado()
+      const marco = contenedor()!.querySelector('.marco')
+      await escribir('#login-email', 'gerente@demo.bo')
+      await escribir('#login-password', 'demo1234')
+      tocarEntrar()
+      await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/Negocio/inicioV2'))
+      await flushPromises()
+      expect(contenedor()!.style.display).toBe('')
+      expect(contenedor()!.querySelector('.marco')).toBe(marco)
+      expect(raiz.querySelector('#login-email')).toBeNull()
+
+      await router.replace('/Login')
+      await nextTick()
+      expect(contenedor()).toBeNull()
+      expect(raiz.querySelector('#login-email')).not.toBeNull()
+      await vi.waitFor(() => expect(contenedor()?.style.display).toBe('none'))
+      expect(contenedor()!.querySelector('.marco')).not.toBe(marco)
+      http.restaurar()
+      vi.unstubAllGlobals()
+    })
   })
 })

@@ -8,7 +8,7 @@ export { default as MarcoIonic } from './MarcoIonic.vue'
  * The framework's components that the frame and the dashboard show, drawn once out of sight
  * while the sign-in is idle: the first element of each kind in a page sets up its styles and
  * its code, which otherwise falls into the one long task that draws the dashboard after the
- * sign-in. (The app container and the outlet are left out: they set up the whole app.)
+ * sign-in. (The app container and the outlet are left out: the frame itself is drawn ahead.)
  */
 const DEL_INICIO = [
   'ion-header',

@@ -1,7 +1,7 @@
 import type { App } from 'vue'
 import type { Router } from 'vue-router'
 import { RUTA_LOGIN } from '@/session/cerrarSesion'
-import { cargarMarco } from './marco'
+import { adelantarMarco, cargarMarco } from './marco'
 import { ENTRADAS_MENU } from './menu'
 import { formatoLocal } from './numeros'
 import { cargarInicio } from './rutas'
@@ -19,14 +19,15 @@ const cuandoOcioso = (accion: () => void, limiteMs: number) => {
 
 /**
  * After "Iniciar Sesión": the HTTP client (with the sign-in request), the dashboard's files,
- * the number formatter it draws with (the first one of a page is slow to create) and the
- * framework's components it shows.
+ * the number formatter it draws with (the first one of a page is slow to create), the
+ * framework's components it shows, and the frame itself, drawn out of sight.
  */
-const PASOS_TRAS_INICIO: (() => unknown)[] = [
+const pasosTrasInicio = (app: App): (() => unknown)[] => [
   () => import('@/api/AccountServicio'),
   cargarInicio,
   () => formatoLocal().format(0),
   () => import('./marcoIonic').then((m) => m.calentarComponentes()),
+  () => adelantarMarco(app),
 ]
 
 /** Runs `pasos` one per idle moment, while `seguir()` holds. */
@@ -67,7 +68,7 @@ export function precargar(app: App, router: Router): void {
       void cargarMarco(app).then(
         () => {
           if (enLogin()) {
-            porPasos(PASOS_TRAS_INICIO, enLogin)
+            porPasos(pasosTrasInicio(app), enLogin)
             // The menu's screens once the sign-in has led into the app.
             const dejar = router.afterEach(() => {
               if (enLogin()) return

@@ -1,9 +1,16 @@
-import { h } from 'vue'
+import { defineComponent, h } from 'vue'
 import type { RouteRecordRaw } from 'vue-router'
-import Login from '@/session/Login.vue'
+import EmptyLayout from '@/app/layouts/EmptyLayout.vue'
 
 /** The dashboard's screen, also fetched ahead while the sign-in is idle (precarga.ts). */
 export const cargarInicio = () => import('@/screens/dashboard/InicioV2.vue')
+
+/**
+ * The sign-in's place in the framework's outlet: an empty page. The sign-in itself is drawn
+ * by `App` outside the framework; the outlet shows this page only while the frame waits out
+ * of sight under the sign-in (App.vue), and the dashboard takes its place after the tap.
+ */
+const LugarDelLogin = defineComponent({ name: 'LugarDelLogin', render: () => h(EmptyLayout) })
 
 /**
  * The route map. Only the sign-in is part of the first bundle, and it shows without the
@@ -16,7 +23,7 @@ export const cargarInicio = () => import('@/screens/dashboard/InicioV2.vue')
  */
 export const rutas: RouteRecordRaw[] = [
   { path: '/', redirect: '/Negocio/inicioV2' },
-  { path: '/Login', component: Login, meta: { sinMarco: true } },
+  { path: '/Login', component: LugarDelLogin, meta: { sinMarco: true } },
   { path: '/Negocio/inicioV2', component: cargarInicio },
   {
     path: '/Negocio/ReporteVentas',
