@@ -1,4 +1,5 @@
 import { onBeforeUnmount, watch, watchEffect, type Ref } from 'vue'
+import dayjs, { type Dayjs } from 'dayjs'
 import type { Pedido } from '@/api/registros/pedidos'
 import {
   dibujarTarjeta,
@@ -77,13 +78,15 @@ export function usarListaTarjetas(o: OpcionesListaTarjetas): void {
 
     const nuevas = new Map<string, Entrada>()
     const orden: Entrada[] = []
+    // The cards drawn now tell their times from the same moment.
+    let ahora: Dayjs | undefined
     for (const { pedido, clave } of lista) {
       const estado = { ocupado: o.ocupado(pedido.Id_Pedido), seleccionada: pedido.Id_Pedido === seleccionado }
       let entrada = entradas.get(clave)
       if (!entrada) {
-        entrada = { pedido, el: dibujarTarjeta(pedido, clave, estado), estado }
+        entrada = { pedido, el: dibujarTarjeta(pedido, clave, estado, (ahora ??= dayjs())), estado }
       } else if (entrada.pedido !== pedido) {
-        redibujarTarjeta(entrada.el, pedido, clave, estado)
+        redibujarTarjeta(entrada.el, pedido, clave, estado, (ahora ??= dayjs()))
         entrada.pedido = pedido
         entrada.estado = estado
       } else {

@@ -1,4 +1,4 @@
-import dayjs from 'dayjs'
+import dayjs, { type Dayjs } from 'dayjs'
 import relativeTime from 'dayjs/plugin/relativeTime'
 import { imagenCss } from '@/app/enlaces'
 import { textoDe, textoVisible } from '@/api/registros/lectura'
@@ -93,15 +93,21 @@ function losMoldes(): Moldes {
 
 const copia = <T extends Node>(molde: T): T => molde.cloneNode(true) as T
 
-/** The date library's Spanish phrase for the time from now ("hace 5 minutos"), or '' without a date. */
-export function tiempoRelativo(fecha: unknown): string {
+/**
+ * The date library's Spanish phrase for the time from `ahora` ("hace 5 minutos"), or '' without
+ * a date. The cards drawn together share one `ahora`.
+ */
+export function tiempoRelativo(fecha: unknown, ahora: Dayjs = dayjs()): string {
   if (typeof fecha !== 'string' || fecha.trim() === '') return ''
   const momento = dayjs(fecha)
-  return momento.isValid() ? momento.fromNow() : ''
+  return momento.isValid() ? momento.from(ahora) : ''
 }
 
-/** The card of an order, with the key the list knows it by (`data-clave`). */
-export function dibujarTarjeta(pedido: Pedido, clave: string, estado: EstadoTarjeta): HTMLElement {
+/**
+ * The card of an order, with the key the list knows it by (`data-clave`); its time is told
+ * from `ahora` (now).
+ */
+export function dibujarTarjeta(pedido: Pedido, clave: string, estado: EstadoTarjeta, ahora?: Dayjs): HTMLElement {
   const m = losMoldes()
   const codigo = Number(pedido.Id_Estado)
   const tarjeta = copia(m.tarjeta)
@@ -121,7 +127,7 @@ export function dibujarTarjeta(pedido: Pedido, clave: string, estado: EstadoTarj
   const imagen = imagenCss(pedido.cliente?.Foto_Cliente)
   if (imagen !== 'none') foto.style.setProperty('--foto', imagen)
   ;(linea.firstChild as HTMLElement).textContent = `#${textoDe(pedido.Id_Pedido)}`
-  const hace = tiempoRelativo(pedido.Fecha)
+  const hace = tiempoRelativo(pedido.Fecha, ahora)
   if (hace) {
     const hora = copia(m.hora)
     hora.textContent = hace
@@ -186,8 +192,8 @@ export function prepararTarjetas(): void {
  * Draws a card anew for a changed record of its order, inside the element it already has: the
  * element keeps its place, and the size the page remembers for it while it is out of view.
  */
-export function redibujarTarjeta(tarjeta: HTMLElement, pedido: Pedido, clave: string, estado: EstadoTarjeta): void {
-  const nueva = dibujarTarjeta(pedido, clave, estado)
+export function redibujarTarjeta(tarjeta: HTMLElement, pedido: Pedido, clave: string, estado: EstadoTarjeta, ahora?: Dayjs): void {
+  const nueva = dibujarTarjeta(pedido, clave, estado, ahora)
   for (const { name } of [...tarjeta.attributes]) if (!nueva.hasAttribute(name)) tarjeta.removeAttribute(name)
   for (const { name, value } of nueva.attributes) tarjeta.setAttribute(name, value)
   tarjeta.replaceChildren(...nueva.childNodes)
