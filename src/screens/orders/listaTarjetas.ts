@@ -38,6 +38,11 @@ function cuandoOcioso(accion: () => void): void {
   else setTimeout(accion, 0)
 }
 
+// The cards' code gets ready as soon as the phone is idle after this file has loaded (it is
+// fetched ahead, while the manager is on another screen), and again, if that has not happened
+// yet, while the list is on its way.
+cuandoOcioso(prepararTarjetas)
+
 interface Entrada {
   pedido: Pedido
   el: HTMLElement
@@ -61,7 +66,6 @@ export function usarListaTarjetas(o: OpcionesListaTarjetas): void {
     if (!caja || !o.activa()) return
     const grupo = o.grupo()
     const lista = o.tarjetas()
-    // Before the first cards (the list is on its way), the cards' code gets ready meanwhile.
     if (!lista.length) cuandoOcioso(prepararTarjetas)
     const seleccionado = o.seleccionado()
     if (caja !== cajaDibujada || grupo !== grupoDibujado) {

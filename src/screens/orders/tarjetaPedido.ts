@@ -179,13 +179,26 @@ let preparadas = false
 
 /**
  * Draws one card out of sight and throws it away, while the phone waits for the list: the
- * first card of a page otherwise pays for setting up the card's code and the date library's
- * phrases, just when the manager waits for the first cards.
+ * first card of a page otherwise pays for setting up the card's code, the date library's
+ * phrases and the card's styles (laid out once, hidden), just when the manager waits for the
+ * first cards.
  */
 export function prepararTarjetas(): void {
   if (preparadas) return
   preparadas = true
-  dibujarTarjeta(MUESTRA, '', { ocupado: true, seleccionada: true })
+  const tarjeta = dibujarTarjeta(MUESTRA, '', { ocupado: true, seleccionada: true })
+  tarjeta.style.contentVisibility = 'visible'
+  const caja = document.createElement('div')
+  caja.setAttribute('aria-hidden', 'true')
+  caja.inert = true
+  caja.style.cssText = 'position:fixed;top:0;left:-10000px;width:390px;visibility:hidden;pointer-events:none'
+  caja.append(tarjeta)
+  document.body.append(caja)
+  try {
+    caja.getBoundingClientRect()
+  } finally {
+    caja.remove()
+  }
 }
 
 /**
