@@ -36,7 +36,7 @@ function montar(inicial: Pedido[]) {
         caja,
         tarjetas: () => lista.value,
         grupo: () => grupo.value,
-        ocupado: (id) => ocupados.has(id),
+        ocupados: () => ocupados,
         seleccionado: () => seleccionado.value,
         activa: () => activa.value,
         alPulsar: (accion, p) => pulsados.push([accion, p.Id_Pedido]),

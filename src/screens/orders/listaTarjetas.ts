@@ -23,7 +23,8 @@ export interface OpcionesListaTarjetas {
   tarjetas: () => readonly TarjetaEnLista[]
   /** The cards' group (the tab): another group starts from an empty box. */
   grupo: () => string
-  ocupado: (id: number) => boolean
+  /** The orders whose state change is on its way (read once per drawing). */
+  ocupados: () => Iterable<number>
   /** The order shown beside the list (the tablet), or null. */
   seleccionado: () => number | null
   /** Whether the list is on screen: while it is not, nothing is drawn (it catches up on return). */
@@ -68,6 +69,7 @@ export function usarListaTarjetas(o: OpcionesListaTarjetas): void {
     const lista = o.tarjetas()
     if (!lista.length) cuandoOcioso(prepararTarjetas)
     const seleccionado = o.seleccionado()
+    const ocupados = new Set(o.ocupados())
     if (caja !== cajaDibujada || grupo !== grupoDibujado) {
       caja.replaceChildren()
       entradas = new Map()
@@ -85,7 +87,7 @@ export function usarListaTarjetas(o: OpcionesListaTarjetas): void {
     // The cards drawn now tell their times from the same moment.
     let ahora: Dayjs | undefined
     for (const { pedido, clave } of lista) {
-      const estado = { ocupado: o.ocupado(pedido.Id_Pedido), seleccionada: pedido.Id_Pedido === seleccionado }
+      const estado = { ocupado: ocupados.has(pedido.Id_Pedido), seleccionada: pedido.Id_Pedido === seleccionado }
       let entrada = entradas.get(clave)
       if (!entrada) {
         entrada = { pedido, el: dibujarTarjeta(pedido, clave, estado, (ahora ??= dayjs())), estado }

@@ -47,51 +47,60 @@ function boton(clase: string, accion: AccionTarjeta, texto: string): HTMLButtonE
 }
 
 interface Moldes {
-  tarjeta: HTMLElement
+  /** The card of each state code with its footer; 0: the card of any other code, without one. */
+  tarjetas: Record<0 | 1 | 2 | 3 | 4, HTMLElement>
   hora: HTMLElement
   items: HTMLElement
+  /** An item line with its quantity, and one without. */
   item: HTMLElement
-  cantidad: HTMLElement
+  itemSinCantidad: HTMLElement
   nota: HTMLElement
-  pies: Partial<Record<number, HTMLElement>>
 }
 
 let moldes: Moldes | null = null
 
-/** The shapes every card is copied from, made on first use (no document at import in tests). */
+/**
+ * The shapes every card is copied from, made on first use (no document at import in tests).
+ * Every text of a card sits in a text node of its shape, which the card only fills in.
+ */
 function losMoldes(): Moldes {
   if (moldes) return moldes
   // The whole header (picture, number, customer) opens the detail; it reads as shown.
   const cabecera = elemento('button', 'cabecera', [
     elemento('span', 'foto'),
     elemento('span', 'datos', [
-      elemento('span', 'linea', [elemento('span', 'numero')]),
-      elemento('span', 'badge'),
-      elemento('span', 'cliente'),
+      elemento('span', 'linea', [elemento('span', 'numero', [''])]),
+      elemento('span', 'badge', ['']),
+      elemento('span', 'cliente', ['']),
       elemento('span', 'solo-lectores', [', ver detalle']),
     ]),
   ])
   cabecera.type = 'button'
   cabecera.dataset.accion = 'detalle'
+  const tarjeta = (pie?: HTMLElement) => elemento('article', 'tarjeta tarjeta-pedido', pie ? [copia(cabecera), pie] : [copia(cabecera)])
   const rechazar = () => boton('rechazar', 'rechazar', 'Rechazar')
+  const producto = () => elemento('div', 'producto', [elemento('span', '', [''])])
   moldes = {
-    tarjeta: elemento('article', 'tarjeta tarjeta-pedido', [cabecera]),
-    hora: elemento('span', 'hora'),
-    items: elemento('ul', 'items'),
-    item: elemento('li', '', [elemento('div', 'producto', [elemento('span')])]),
-    cantidad: elemento('span', 'cantidad'),
-    nota: elemento('span', 'nota'),
-    pies: {
-      1: elemento('footer', 'acciones fin', [rechazar()]),
-      2: elemento('footer', 'acciones', [rechazar(), boton('verde crece', 'aceptar', 'Aceptar Pedido')]),
-      3: elemento('footer', 'acciones', [boton('azul crece', 'listo', 'Listo para Entregar')]),
-      4: elemento('footer', 'acciones', [boton('verde crece', 'detalle', 'Ver Detalle')]),
+    tarjetas: {
+      0: tarjeta(),
+      1: tarjeta(elemento('footer', 'acciones fin', [rechazar()])),
+      2: tarjeta(elemento('footer', 'acciones', [rechazar(), boton('verde crece', 'aceptar', 'Aceptar Pedido')])),
+      3: tarjeta(elemento('footer', 'acciones', [boton('azul crece', 'listo', 'Listo para Entregar')])),
+      4: tarjeta(elemento('footer', 'acciones', [boton('verde crece', 'detalle', 'Ver Detalle')])),
     },
+    hora: elemento('span', 'hora', ['']),
+    items: elemento('ul', 'items'),
+    item: elemento('li', '', [elemento('span', 'cantidad', ['']), producto()]),
+    itemSinCantidad: elemento('li', '', [producto()]),
+    nota: elemento('span', 'nota', ['']),
   }
   return moldes
 }
 
 const copia = <T extends Node>(molde: T): T => molde.cloneNode(true) as T
+
+/** Fills the text node that an element of a shape holds. */
+const poner = (el: Node, texto: string) => ((el.firstChild as Text).data = texto)
 
 /**
  * The date library's Spanish phrase for the time from `ahora` ("hace 5 minutos"), or '' without
@@ -110,7 +119,7 @@ export function tiempoRelativo(fecha: unknown, ahora: Dayjs = dayjs()): string {
 export function dibujarTarjeta(pedido: Pedido, clave: string, estado: EstadoTarjeta, ahora?: Dayjs): HTMLElement {
   const m = losMoldes()
   const codigo = Number(pedido.Id_Estado)
-  const tarjeta = copia(m.tarjeta)
+  const tarjeta = copia(m.tarjetas[codigo === 1 || codigo === 2 || codigo === 3 || codigo === 4 ? codigo : 0])
   tarjeta.dataset.pedido = textoDe(pedido.Id_Pedido)
   tarjeta.dataset.clave = clave
 
@@ -126,41 +135,35 @@ export function dibujarTarjeta(pedido: Pedido, clave: string, estado: EstadoTarj
   // most of drawing a long tab.
   const imagen = imagenCss(pedido.cliente?.Foto_Cliente)
   if (imagen !== 'none') foto.style.setProperty('--foto', imagen)
-  ;(linea.firstChild as HTMLElement).textContent = `#${textoDe(pedido.Id_Pedido)}`
+  poner(linea.firstChild!, `#${textoDe(pedido.Id_Pedido)}`)
   const hace = tiempoRelativo(pedido.Fecha, ahora)
   if (hace) {
     const hora = copia(m.hora)
-    hora.textContent = hace
+    poner(hora, hace)
     linea.append(hora)
   }
   badge.className = `badge ${claseBadge(codigo)}`
-  badge.textContent = textoVisible(pedido.Texto_Estado) || etiquetaLista(codigo)
-  cliente.textContent = `De: ${textoVisible(pedido.cliente?.Nombre_Cliente) || 'Cliente'}`
+  poner(badge, textoVisible(pedido.Texto_Estado) || etiquetaLista(codigo))
+  poner(cliente, `De: ${textoVisible(pedido.cliente?.Nombre_Cliente) || 'Cliente'}`)
 
-  const items = Array.isArray(pedido.Items) ? pedido.Items.filter((i) => i && typeof i === 'object') : []
-  if (items.length) {
-    const lista = copia(m.items)
-    for (const item of items) {
-      const li = copia(m.item)
-      const producto = li.firstChild as HTMLElement
-      ;(producto.firstChild as HTMLElement).textContent = textoDe(item.Nombre_Producto)
-      if (textoVisible(item.Nota)) {
-        const nota = copia(m.nota)
-        nota.textContent = textoDe(item.Nota)
-        producto.append(nota)
-      }
-      if (typeof item.Cantidad === 'number') {
-        const cantidad = copia(m.cantidad)
-        cantidad.textContent = `${item.Cantidad}x`
-        li.insertBefore(cantidad, producto)
-      }
-      lista.append(li)
+  const items = Array.isArray(pedido.Items) ? pedido.Items : []
+  let lista: HTMLElement | null = null
+  for (const item of items) {
+    if (!item || typeof item !== 'object') continue
+    const conCantidad = typeof item.Cantidad === 'number'
+    const li = copia(conCantidad ? m.item : m.itemSinCantidad)
+    const producto = li.lastChild as HTMLElement
+    if (conCantidad) poner(li.firstChild!, `${item.Cantidad}x`)
+    poner(producto.firstChild!, textoDe(item.Nombre_Producto))
+    if (textoVisible(item.Nota)) {
+      const nota = copia(m.nota)
+      poner(nota, textoDe(item.Nota))
+      producto.append(nota)
     }
-    tarjeta.append(lista)
+    ;(lista ??= copia(m.items)).append(li)
   }
-
-  const pie = m.pies[codigo]
-  if (pie) tarjeta.append(copia(pie))
+  // The items go between the header and the footer.
+  if (lista) tarjeta.insertBefore(lista, cabecera.nextSibling)
   ponerEstado(tarjeta, estado, { ocupado: false, seleccionada: false })
   return tarjeta
 }
