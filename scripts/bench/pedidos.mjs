@@ -101,6 +101,9 @@ async function ronda(ctx, total) {
     await page.goto(`${ctx.urlApp}/Login`, { waitUntil: 'load' })
     await ctx.iniciarSesion(page)
     await page.evaluate(sondas)
+    // The test tool's helper script in the page is set up now: its first use (tens of ms at
+    // 4x) would otherwise land in the measured window, next to the list's answer.
+    await page.waitForFunction(() => true)
     await page.getByRole('button', { name: 'Pedidos', exact: true }).click()
     await page.waitForFunction(() => window.__bench.completa > 0, null, { timeout: 60_000 })
     const carga = await page.evaluate(() => {
