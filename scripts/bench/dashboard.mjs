@@ -9,6 +9,10 @@
 //   measure it records from its setup to its mount; and the time from the statistics answer
 //   (responseEnd of the ObtenerEstadisticasHoy request) to the frame that painted the bars.
 // - the longest main-thread task between the tap and the painted content.
+// - "contenido" again on loads where the bench's own page script (Playwright's, which its
+//   first wait for a condition in the page evaluates: a task of about 40 ms at 4x) is in place
+//   before the tap, so that it does not run among the app's tasks; the first row keeps the
+//   earlier loads as they were. The two kinds of load alternate.
 export const nombre = 'dashboard'
 
 /** Installed on "/Login" before the tap; survives the in-app navigation to the dashboard. */
@@ -52,12 +56,13 @@ function sondas() {
   new MutationObserver(revisar).observe(document, { subtree: true, childList: true, characterData: true, attributes: true })
 }
 
-async function cargaFria(ctx) {
+async function cargaFria(ctx, { sondeoListo = false } = {}) {
   const { page, cerrar } = await ctx.nuevaPagina()
   try {
     await page.goto(`${ctx.urlApp}/Login`, { waitUntil: 'load' })
     await page.getByRole('button', { name: 'Iniciar Sesión' }).waitFor()
     await page.evaluate(sondas)
+    if (sondeoListo) await page.waitForFunction(() => true)
     await ctx.iniciarSesion(page)
     await page.waitForFunction(() => window.__bench.contenido !== null && window.__bench.barras !== null, null, {
       timeout: 60_000,
@@ -85,7 +90,11 @@ const lista = (valores, decimales = 0) => valores.map((v) => v.toFixed(decimales
 
 export async function medir(ctx) {
   const cargas = []
-  for (let i = 0; i < ctx.repeticiones; i++) cargas.push(await cargaFria(ctx))
+  const conSondeoListo = []
+  for (let i = 0; i < ctx.repeticiones; i++) {
+    cargas.push(await cargaFria(ctx))
+    conSondeoListo.push(await cargaFria(ctx, { sondeoListo: true }))
+  }
   if (cargas.some((c) => Number.isNaN(c.renderGrafico))) {
     throw new Error('El gráfico no marcó su render: la compilación del banco lleva VITE_MARCAS_RENDIMIENTO=1')
   }
@@ -97,6 +106,12 @@ export async function medir(ctx) {
       valor: redondo(ctx.mediana(de('contenido'))),
       unidad: 'ms',
       detalle: `${detalle('contenido')}; tarea más larga ${redondo(ctx.mediana(de('tareaMasLarga')))} ms`,
+    },
+    {
+      medida: 'Toque en "Iniciar Sesión" → contenido del dashboard pintado (script del banco listo antes del toque)',
+      valor: redondo(ctx.mediana(conSondeoListo.map((c) => c.contenido))),
+      unidad: 'ms',
+      detalle: `mediana de ${conSondeoListo.length} (${lista(conSondeoListo.map((c) => c.contenido))}); tarea más larga ${redondo(ctx.mediana(conSondeoListo.map((c) => c.tareaMasLarga)))} ms`,
     },
     {
       medida: 'Render del gráfico (setup → montado)',
