@@ -4,10 +4,16 @@ import { flushPromises } from '@vue/test-utils'
 
 // The frame and the dashboard stand in for the framework and its screens: the sign-in's
 // handover is what counts.
-vi.mock('./marco', async () => ({
-  cargarMarco: async () => defineComponent({ render: () => h('div', { class: 'marco' }, 'marco') }),
-  marcoAdelantado: (await import('vue')).ref(false),
-}))
+vi.mock('./marco', async () => {
+  const marcoAdelantado = (await import('vue')).ref(false)
+  return {
+    cargarMarco: async () => defineComponent({ render: () => h('div', { class: 'marco' }, 'marco') }),
+    marcoAdelantado,
+    adelantarMarco: async () => {
+      marcoAdelantado.value = true
+    },
+  }
+})
 vi.mock('./rutas', async () => {
   const Login = (await import('@/session/Login.vue')).default
   const Tablero = defineComponent({ render: () => h('div', 'tablero') })
@@ -122,6 +128,9 @@ describe('the app started on the sign-in, before its router', () => {
 
   describe('with the frame drawn ahead while the sign-in is idle', () => {
     const contenedor = () => raiz.querySelector<HTMLElement>('.contenedor-marco')
+    beforeEach(async () => {
+      ;(await import('./marco')).marcoAdelantado.value = false
+    })
 
     async function adelantado() {
       const mods = await modulos()
@@ -141,6 +150,31 @@ describe('the app started on the sign-in, before its router', () => {
       const paginas = [...raiz.querySelectorAll('.ion-page')]
       expect(paginas.at(-1)?.querySelector('#login-email')).not.toBeNull()
       expect(http.peticiones).toEqual([])
+      http.restaurar()
+    })
+
+    it('a tap that came first has it drawn while the sign-in request is on its way', async () => {
+      let soltar!: () => void
+      const mods = await modulos()
+      mods.http.restaurar()
+      const { instalarAdaptadorFalso } = await import('@/test/fakes/adaptadorHttp')
+      const http = instalarAdaptadorFalso(() => new Promise((r) => (soltar = () => r({ data: { Token: 'tk-1' } }))))
+      app = createApp(mods.App)
+      app.mount(raiz)
+      const router = await mods.instalarEnrutador(app)
+      await flushPromises()
+      expect(contenedor()).toBeNull()
+      await escribir('#login-email', 'gerente@demo.bo')
+      await escribir('#login-password', 'demo1234')
+      tocarEntrar()
+      await vi.waitFor(() => expect(http.peticiones).toHaveLength(1))
+      await flushPromises()
+      // Still waiting for the answer: the frame is there, out of sight.
+      expect(contenedor()?.style.display).toBe('none')
+      expect(raiz.querySelector('#login-email')).not.toBeNull()
+      soltar()
+      await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/Negocio/inicioV2'))
+      await flushPromises()
       http.restaurar()
     })
 
