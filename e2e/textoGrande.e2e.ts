@@ -157,14 +157,19 @@ describe.each([320, 390])('twice the text size at %i px', (ancho) => {
     }
     await e.captura(`texto-doble-${ancho}-productos-arriba`)
 
-    // The switch takes the focus from the keyboard and keeps it while the list is drawn anew.
+    // The switch takes the focus from the keyboard and keeps it while the screen moves away
+    // from its row by some screens; the next Tab goes on from there.
     const interruptor = pagina().locator('.fila-producto .interruptor').nth(2)
     await interruptor.focus()
-    const enfocado = () => e.page.evaluate(() => document.activeElement?.getAttribute('aria-label'))
+    const enfocado = () => e.page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName)
     const nombre = await enfocado()
     expect(nombre).toMatch(/^Mostrar /)
-    await desplazar((await contenido.evaluate(async (c: HTMLIonContentElement) => (await c.getScrollElement()).scrollTop)) + 40)
+    const fila = await e.page.evaluate(() => document.activeElement!.closest('.fila-producto')!.getAttribute('data-producto'))
+    await desplazar((await contenido.evaluate(async (c: HTMLIonContentElement) => (await c.getScrollElement()).scrollTop)) + 4000)
     expect(await enfocado()).toBe(nombre)
+    await e.page.keyboard.press('Tab')
+    const siguiente = await e.page.evaluate(() => document.activeElement!.closest('.fila-producto')?.getAttribute('data-producto'))
+    expect(Number(siguiente)).toBe(Number(fila) + 1)
   })
 
   it('the order detail: its lines, state bar and buttons fit; the slider label stays clear of the thumb', async () => {

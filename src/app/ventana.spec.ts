@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { acumular, correccionDeAncla, filaEn, rangoDe } from './ventana'
+import { acumular, conEnfocada, correccionDeAncla, FILAS_FOCO, filaEn, rangoDe } from './ventana'
 
 // Rows of 100, 300, 100, 100 and 200 px: they start at 0, 100, 400, 500 and 600; 800 in all.
 const POS = acumular(5, (i) => [100, 300, 100, 100, 200][i]!)
@@ -68,5 +68,20 @@ describe('keeping the row at the top of the screen in place', () => {
 
   it('nothing when the list changed length under it', () => {
     expect(correccionDeAncla(POS, acumular(2, () => 100), 700)).toBe(0)
+  })
+})
+
+describe('the row holding the focus', () => {
+  const R = { inicio: 100, fin: 120 }
+
+  it.each([
+    ['no row has it', -1, R],
+    ['a drawn row has it', 110, R],
+    ['a row a little above the screen', 90, { inicio: 90, fin: 120 }],
+    ['a row a little below the screen', 130, { inicio: 100, fin: 131 }],
+    ['a row too far above', 100 - FILAS_FOCO - 1, R],
+    ['a row too far below', 120 + FILAS_FOCO, R],
+  ])('stays drawn when %s', (_caso, enfocada, esperado) => {
+    expect(conEnfocada(R, enfocada)).toEqual(esperado)
   })
 })

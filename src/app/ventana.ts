@@ -94,6 +94,17 @@ export function correccionDeAncla(antes: Float64Array, despues: Float64Array, de
   return despues[ancla]! - antes[ancla]!
 }
 
+/** Rows kept drawn beyond the screen's for the row holding the focus. */
+export const FILAS_FOCO = 50
+
+/** `rango` stretched to the row at `enfocada` (-1: none) when it lies at most `FILAS_FOCO` rows away. */
+export function conEnfocada(rango: { inicio: number; fin: number }, enfocada: number): { inicio: number; fin: number } {
+  if (enfocada < 0) return rango
+  if (enfocada < rango.inicio && rango.inicio - enfocada <= FILAS_FOCO) return { inicio: enfocada, fin: Math.max(rango.fin, enfocada + 1) }
+  if (enfocada >= rango.fin && enfocada - rango.fin < FILAS_FOCO) return { inicio: Math.min(rango.inicio, enfocada), fin: enfocada + 1 }
+  return rango
+}
+
 /** Once the frame being drawn has been painted. */
 function trasPintar(accion: () => void): void {
   requestAnimationFrame(() => setTimeout(accion, 0))
@@ -129,6 +140,14 @@ export function usarVentana<T>(
     return acumular(items.length, (i) => alturas.get(clave(items[i]!)) ?? base)
   })
 
+  // The row holding the keyboard focus stays drawn while the screen moves a little away from
+  // it, so that the focus is not lost to the page (the next Tab goes on from that row).
+  const claveEnfocada = ref<PropertyKey | null>(null)
+  const indiceEnfocado = computed(() => {
+    const k = claveEnfocada.value
+    return k === null ? -1 : completa.value.findIndex((item) => clave(item) === k)
+  })
+
   // The screen: where it starts in the list and how high it is. Unknown until the scrolling
   // element is (and while the page is hidden): the first screen's worth of rows shows then.
   const desde = ref(0)
@@ -140,7 +159,7 @@ export function usarVentana<T>(
       const n = pos.length - 1
       return { inicio: 0, fin: Math.min(n, Math.ceil(window.innerHeight / estimado.value) + 1) }
     }
-    return rangoDe(pos, desde.value, vista.value, margenActivo.value * estimado.value)
+    return conEnfocada(rangoDe(pos, desde.value, vista.value, margenActivo.value * estimado.value), indiceEnfocado.value)
   })
   const inicio = computed(() => rango.value.inicio)
   const fin = computed(() => rango.value.fin)
@@ -288,8 +307,34 @@ export function usarVentana<T>(
     if (contenedor.value && !desplazador) void conectar(contenedor.value)
   })
 
+  function filaDe(nodo: EventTarget | null): Element | null {
+    const caja = filas.value
+    let el = nodo instanceof Element ? nodo : null
+    while (el && el.parentElement !== caja) el = el.parentElement
+    return el
+  }
+  function alEnfocar(evento: FocusEvent): void {
+    const fila = filaDe(evento.target)
+    claveEnfocada.value = fila ? (claveDe.get(fila) ?? null) : null
+  }
+  function alDesenfocar(evento: FocusEvent): void {
+    if (!filaDe(evento.relatedTarget)) claveEnfocada.value = null
+  }
+  watch(
+    filas,
+    (caja, antes) => {
+      antes?.removeEventListener('focusin', alEnfocar)
+      antes?.removeEventListener('focusout', alDesenfocar)
+      caja?.addEventListener('focusin', alEnfocar)
+      caja?.addEventListener('focusout', alDesenfocar)
+    },
+    { flush: 'post', immediate: true },
+  )
+
   onBeforeUnmount(() => {
     desmontado = true
+    filas.value?.removeEventListener('focusin', alEnfocar)
+    filas.value?.removeEventListener('focusout', alDesenfocar)
     desplazador?.removeEventListener('scroll', alDesplazar)
     observadorVista?.disconnect()
     observadorFilas?.disconnect()
