@@ -131,7 +131,7 @@ export function chipsDe(productos: readonly Producto[]): string[] {
  */
 export interface ProductoBuscable {
   readonly producto: Producto
-  readonly clave: string
+  readonly clave: string | number
   comparable: string | undefined
 }
 
@@ -143,12 +143,14 @@ export function nombreComparable(b: ProductoBuscable): string {
 
 /** Prepares a loaded list for searching; a product id that comes twice still gets a key of its own. */
 export function buscables(productos: readonly Producto[]): ProductoBuscable[] {
-  const vistas = new Set<string>()
-  let repetidas: Map<string, number> | null = null
+  const vistas = new Set<string | number>()
+  let repetidas: Map<string | number, number> | null = null
   const lista: ProductoBuscable[] = new Array<ProductoBuscable>(productos.length)
   for (let i = 0; i < productos.length; i++) {
     const producto = productos[i]!
-    const id = textoDe(producto.Id_Producto)
+    const valor: unknown = producto.Id_Producto
+    // A numeric id is its own key (no text made for each of thousands of products).
+    const id = typeof valor === 'number' && Number.isFinite(valor) ? valor : textoDe(valor)
     let clave = id
     if (vistas.has(id)) {
       repetidas ??= new Map()
