@@ -1,9 +1,14 @@
 import { defineComponent, h } from 'vue'
 import type { RouteRecordRaw } from 'vue-router'
 import EmptyLayout from '@/app/layouts/EmptyLayout.vue'
+import { cargaEstable } from './paginaEstable'
 
-/** The dashboard's screen, also fetched ahead while the sign-in is idle (precarga.ts). */
-export const cargarInicio = () => import('@/screens/dashboard/InicioV2.vue')
+/**
+ * The dashboard's screen, also fetched ahead while the sign-in is idle (precarga.ts). The four
+ * areas of the bottom menu stay in the outlet between switches (areasVivas.ts): their screens
+ * are wrapped so that the outlet does not draw them again on every navigation.
+ */
+export const cargarInicio = cargaEstable(() => import('@/screens/dashboard/InicioV2.vue'))
 
 /**
  * The sign-in's place in the framework's outlet: an empty page. The sign-in itself is drawn
@@ -33,7 +38,7 @@ export const rutas: RouteRecordRaw[] = [
   {
     path: '/Negocio/pedidos',
     name: 'ListadoPedidos',
-    component: () => import('@/screens/orders/ListadoPedidos.vue'),
+    component: cargaEstable(() => import('@/screens/orders/ListadoPedidos.vue')),
   },
   {
     path: '/Negocio/pedidos/:id',
@@ -48,7 +53,7 @@ export const rutas: RouteRecordRaw[] = [
   {
     path: '/Negocio/productos',
     name: 'ListadoProductos',
-    component: () => import('@/screens/catalogue/ListadoProductos.vue'),
+    component: cargaEstable(() => import('@/screens/catalogue/ListadoProductos.vue')),
   },
   {
     path: '/producto/CrearProducto',
@@ -63,7 +68,7 @@ export const rutas: RouteRecordRaw[] = [
   {
     path: '/Perfil/PerfilNegocio',
     name: 'PerfilNegocio',
-    component: () => import('@/screens/profile/PerfilNegocio.vue'),
+    component: cargaEstable(() => import('@/screens/profile/PerfilNegocio.vue')),
   },
   {
     path: '/Negocio/EditarPerfil',

@@ -1,0 +1,163 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, onBeforeUnmount, type Component } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { IonApp, IonContent, IonPage, IonRouterOutlet, IonicVue, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue'
+import { createRouter, createWebHistory } from '@ionic/vue-router'
+import { useRouter, type RouteRecordRaw, type Router } from 'vue-router'
+import { usarAreasVivas } from './areasVivas'
+import { paginaEstable } from './paginaEstable'
+
+/** What happened to each screen: built, destroyed, drawn, entered, left. */
+interface Cuenta {
+  creada: number
+  destruida: number
+  dibujada: number
+  entra: number
+  sale: number
+}
+
+let cuentas: Record<string, Cuenta> = {}
+let wrapper: VueWrapper | undefined
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  cuentas = {}
+})
+
+function pantalla(nombre: string): Component {
+  return defineComponent({
+    name: nombre,
+    setup() {
+      const c = (cuentas[nombre] ??= { creada: 0, destruida: 0, dibujada: 0, entra: 0, sale: 0 })
+      c.creada++
+      onBeforeUnmount(() => c.destruida++)
+      onIonViewWillEnter(() => c.entra++)
+      onIonViewWillLeave(() => c.sale++)
+      return () => {
+        c.dibujada++
+        return h(IonPage, () => h(IonContent, () => h('p', { class: 'contenido' }, nombre)))
+      }
+    },
+  })
+}
+
+const PEDIDOS_TABLET = {
+  path: '/Negocio/pedidos',
+  component: paginaEstable(pantalla('Pedidos')),
+  children: [{ path: ':id', component: { render: () => null } }],
+}
+
+function rutas({ tablet = false } = {}): RouteRecordRaw[] {
+  return [
+    { path: '/Negocio/inicioV2', component: paginaEstable(pantalla('Inicio')) },
+    tablet ? PEDIDOS_TABLET : { path: '/Negocio/pedidos', component: paginaEstable(pantalla('Pedidos')) },
+    ...(tablet ? [] : [{ path: '/Negocio/pedidos/:id', component: pantalla('Detalle') }]),
+    { path: '/Negocio/productos', component: paginaEstable(pantalla('Productos')) },
+    { path: '/Perfil/PerfilNegocio', component: paginaEstable(pantalla('Perfil')) },
+    { path: '/Historias/CrearHistoria/:idGrupo', component: pantalla('Historia') },
+  ]
+}
+
+/** The frame: the framework's outlet, with the areas kept alive. */
+const Marco = defineComponent({
+  setup() {
+    usarAreasVivas(useRouter())
+    return () => h(IonApp, () => h(IonRouterOutlet))
+  },
+})
+
+async function montar(inicio: string, opciones: { tablet?: boolean } = {}) {
+  window.history.replaceState(null, '', '/')
+  const router: Router = createRouter({ history: createWebHistory(), routes: rutas(opciones) })
+  await router.replace(inicio)
+  await router.isReady()
+  const largo = window.history.length
+  wrapper = mount(Marco, { global: { plugins: [IonicVue, router] }, attachTo: document.body })
+  await flushPromises()
+  return { router, avance: () => window.history.length - largo }
+}
+
+/** Until the outlet has shown the page of the route (its transition waits for animation frames). */
+async function asentar(router: Router) {
+  for (let i = 0; i < 20; i++) {
+    await flushPromises()
+    await new Promise((listo) => requestAnimationFrame(() => listo(null)))
+  }
+  await router.isReady()
+}
+
+async function ir(router: Router, ruta: string, como: 'replace' | 'push' | 'back' = 'replace') {
+  if (como === 'back') router.back()
+  else await router[como](ruta)
+  await asentar(router)
+}
+
+/** The pages in the outlet, and the one on screen. */
+function paginas() {
+  const todas = [...document.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page')]
+  const visibles = todas.filter((p) => !p.classList.contains('ion-page-hidden'))
+  return { nombres: todas.map((p) => p.textContent), visibles: visibles.map((p) => p.textContent) }
+}
+
+describe('areas kept alive between menu switches', () => {
+  it('a round of the areas builds each once; coming back shows the same page, entering it again', async () => {
+    const { router, avance } = await montar('/Negocio/inicioV2')
+    for (const ruta of ['/Negocio/pedidos', '/Negocio/productos', '/Perfil/PerfilNegocio', '/Negocio/inicioV2', '/Negocio/pedidos']) {
+      await ir(router, ruta)
+    }
+    expect(paginas().visibles).toEqual(['Pedidos'])
+    expect(paginas().nombres.sort()).toEqual(['Inicio', 'Pedidos', 'Perfil', 'Productos'])
+    expect(cuentas.Inicio).toMatchObject({ creada: 1, destruida: 0, entra: 2, sale: 2 })
+    expect(cuentas.Pedidos).toMatchObject({ creada: 1, destruida: 0, entra: 2, sale: 1 })
+    expect(cuentas.Productos).toMatchObject({ creada: 1, destruida: 0, entra: 1, sale: 1 })
+    // The menu still replaces: the history has not grown.
+    expect(avance()).toBe(0)
+  })
+
+  it('a kept page is not drawn again when the outlet draws the others', async () => {
+    const { router } = await montar('/Negocio/inicioV2')
+    await ir(router, '/Negocio/pedidos')
+    const dibujos = cuentas.Inicio.dibujada
+    for (const ruta of ['/Negocio/productos', '/Perfil/PerfilNegocio', '/Negocio/pedidos']) await ir(router, ruta)
+    expect(cuentas.Inicio.dibujada).toBe(dibujos)
+  })
+
+  it.each([
+    // [what, start, steps, destroyed, alive]
+    ['an area replaced by another screen is destroyed', '/Perfil/PerfilNegocio', [['/Historias/CrearHistoria/3', 'replace']], ['Perfil'], []],
+    [
+      'a page opened above an area and left by the menu is destroyed; the area below stays',
+      '/Negocio/pedidos',
+      [
+        ['/Negocio/pedidos/7', 'push'],
+        ['/Negocio/inicioV2', 'replace'],
+      ],
+      ['Detalle'],
+      ['Pedidos', 'Inicio'],
+    ],
+    [
+      'back from the page above an area shows the same area again',
+      '/Negocio/pedidos',
+      [
+        ['/Negocio/pedidos/7', 'push'],
+        ['', 'back'],
+      ],
+      ['Detalle'],
+      ['Pedidos'],
+    ],
+  ] as const)('%s', async (_que, inicio, pasos, destruidas, vivas) => {
+    const { router } = await montar(inicio)
+    for (const [ruta, como] of pasos) await ir(router, ruta, como)
+    for (const nombre of destruidas) expect(cuentas[nombre].destruida, nombre).toBe(1)
+    for (const nombre of vivas) expect(cuentas[nombre], nombre).toMatchObject({ creada: 1, destruida: 0 })
+  })
+
+  it('on the tablet the order list with an order selected is still its area', async () => {
+    const { router } = await montar('/Negocio/pedidos/7', { tablet: true })
+    await ir(router, '/Negocio/inicioV2')
+    await ir(router, '/Negocio/pedidos')
+    expect(cuentas.Pedidos).toMatchObject({ creada: 1, destruida: 0, entra: 2 })
+    expect(paginas().visibles).toEqual(['Pedidos'])
+  })
+})
