@@ -206,6 +206,38 @@ describe('navegación', () => {
     expect(await longitudHistoria(e.page)).toBe(largo)
   })
 
+  it('volver a un área del menú muestra su misma página, que lee de nuevo; al cerrar sesión no queda ninguna', async () => {
+    await e.iniciarSesion()
+    const menu = () => paginaActual(e.page).locator('.menu-abajo')
+    const lecturas = async (accion: string) => (await e.dev.peticiones()).filter((p) => p.ruta.includes(accion)).length
+    const visibles = () => e.page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').count()
+
+    await menu().getByRole('button', { name: 'Pedidos' }).click()
+    await paginaActual(e.page).locator('.tarjeta-pedido').first().waitFor()
+    await paginaActual(e.page).getByRole('tab', { name: /Listos/ }).click()
+    await paginaActual(e.page).evaluate((pagina) => ((pagina as HTMLElement & { marca?: string }).marca = 'pedidos'))
+    await menu().getByRole('button', { name: 'Productos' }).click()
+    await paginaActual(e.page).locator('.fila-producto').first().waitFor()
+
+    await e.dev.vaciarPeticiones()
+    await menu().getByRole('button', { name: 'Pedidos' }).click()
+    await e.page.waitForURL((u) => u.pathname === '/Negocio/pedidos')
+    // The same page (with the tab the manager left it on), alone on screen, and its list read again.
+    await expect.poll(() => paginaActual(e.page).evaluate((pagina) => (pagina as HTMLElement & { marca?: string }).marca)).toBe('pedidos')
+    expect(await paginaActual(e.page).locator('[role="tab"][aria-selected="true"]').textContent()).toContain('Listos')
+    expect(await visibles()).toBe(1)
+    await expect.poll(() => lecturas('ListadoPedidoNegocio')).toBeGreaterThan(0)
+
+    // Signing out takes every area with it: nothing of the branch stays in the page (the frame
+    // drawn ahead again under the sign-in holds only its empty page).
+    await menu().getByRole('button', { name: 'Perfil' }).click()
+    await paginaActual(e.page).getByRole('button', { name: 'Cerrar sesión' }).click()
+    await e.page.locator('ion-action-sheet').getByRole('button', { name: 'Cerrar Sesión' }).click()
+    await e.page.waitForURL((u) => u.pathname === '/Login')
+    await e.page.getByRole('button', { name: 'Iniciar Sesión' }).waitFor()
+    await expect.poll(() => e.page.locator('.tarjeta-pedido, .fila-producto, .perfil, .menu-abajo').count()).toBe(0)
+  })
+
   it('"Cerrar Sesión" en "/SinPermiso" borra la sesión y reemplaza la entrada por "/Login"', async () => {
     await e.iniciarSesion()
     await e.abrir('/SinPermiso')

@@ -5,16 +5,20 @@
 //
 // - "toque → área asentada": from the tap on the menu entry (a click dispatched in the page)
 //   to the frame that painted the next area settled: its page is the only one of the outlet
-//   on screen (the page left is hidden, no page is still entering), it shows its content (not
+//   on screen (the page left is hidden, no page is still entering; an area seen before may be
+//   the page kept from then, shown again), it shows its content (not
 //   the placeholders of a load) and the DOM has not changed for that frame. "Painted" is the
 //   second animation frame after that (the first frame's callback runs before its paint).
 // - the longest main-thread task from the tap to the settled area.
 export const nombre = 'menu'
 
-/** What each area shows once loaded. */
+/**
+ * What each area shows once loaded, found in no other area: the page left may still be on
+ * screen, its menu already showing the entry tapped.
+ */
 const CONTENIDO = {
   Inicio: 'section.estado.estado-abierto, section.estado.estado-cerrado',
-  Pedidos: '.tarjeta',
+  Pedidos: '.tarjeta-pedido',
   Productos: '.fila-producto',
   Perfil: '.perfil .nombre',
 }
