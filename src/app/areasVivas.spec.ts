@@ -153,6 +153,22 @@ describe('areas kept alive between menu switches', () => {
     for (const nombre of vivas) expect(cuentas[nombre], nombre).toMatchObject({ creada: 1, destruida: 0 })
   })
 
+  it('an area left while a dialog is open over it goes as before, with its dialog', async () => {
+    const { router } = await montar('/Perfil/PerfilNegocio')
+    const dialogo = document.createElement('div')
+    dialogo.setAttribute('aria-modal', 'true')
+    document.body.appendChild(dialogo)
+    try {
+      await ir(router, '/Negocio/pedidos')
+    } finally {
+      dialogo.remove()
+    }
+    expect(cuentas.Perfil.destruida).toBe(1)
+    // With the dialog gone, the next switch keeps the area again.
+    await ir(router, '/Negocio/productos')
+    expect(cuentas.Pedidos.destruida).toBe(0)
+  })
+
   it('on the tablet the order list with an order selected is still its area', async () => {
     const { router } = await montar('/Negocio/pedidos/7', { tablet: true })
     await ir(router, '/Negocio/inicioV2')

@@ -11,7 +11,9 @@ import { ENTRADAS_MENU } from './menu'
  * hooks tell it that it left and entered, and each area reads its data again as it enters).
  * The browser's history is untouched: the entry is still replaced. Everything else the outlet
  * does as before: pages opened forward above an area, and an area left for another screen by a
- * replace (the sign-out, a story's screen) or by going back, are destroyed as ever.
+ * replace (the sign-out, a story's screen) or by going back, are destroyed as ever. So is an
+ * area left while a dialog is open over it ("Ver" on the order banner over the story viewer, a
+ * sheet or a modal card): kept, the dialog would stay over the next area.
  */
 
 /** What the framework's router integration records of the navigation that just ended. */
@@ -25,6 +27,15 @@ export interface InfoRutaMarco {
 /** The part of the framework's navigation manager that is read here. */
 export interface GestorNavegacion {
   getCurrentRouteInfo(): InfoRutaMarco | undefined
+}
+
+/** A dialog on show: the framework's overlays, and the app's own modal views. */
+const VENTANAS_ABIERTAS = ['[aria-modal="true"]', 'ion-modal', 'ion-action-sheet', 'ion-alert', 'ion-popover', 'ion-loading']
+  .map((selector) => `${selector}:not(.overlay-hidden)`)
+  .join(', ')
+
+function hayVentanaAbierta(): boolean {
+  return typeof document !== 'undefined' && document.querySelector(VENTANAS_ABIERTAS) !== null
 }
 
 /** The route records of the areas (on the tablet the order list's also holds the selected order). */
@@ -54,6 +65,7 @@ export function mantenerAreasVivas(router: Router, gestor: GestorNavegacion): ()
     const entra = areaDe(info.pathname)
     const sale = areaDe(info.lastPathname)
     if (!entra || !sale || entra === sale || !areas.has(entra) || !areas.has(sale)) return
+    if (hayVentanaAbierta()) return
     // The framework's own switch between tabs: no animation, the page left stays.
     info.routerAction = 'push'
     info.routerDirection = 'none'
