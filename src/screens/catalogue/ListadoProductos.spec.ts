@@ -9,8 +9,6 @@ import productoGenerico from '@/assets/producto-generico.svg'
 import { productosDe, type Producto } from '@/api/registros/productos'
 import { diferido } from '@/test/diferido'
 import { refrescar } from '@/test/refrescar'
-import { olvidarLista } from './ultimaLista'
-import { avisarFinSesion } from '@/session/finSesion'
 import { anticipar } from '@/app/lecturasAnticipadas'
 
 vi.mock('@/app/toast', () => ({ mostrarToast: vi.fn() }))
@@ -42,8 +40,6 @@ let ajustar: MockInstance<typeof negocioServicio.AjustarInventario>
 let consolaError: MockInstance<typeof console.error>
 
 beforeEach(() => {
-  // Every case opens the list for the first time in its session.
-  olvidarLista()
   listado = vi.spyOn(negocioServicio, 'ListadoProductosNegocio').mockResolvedValue(CATALOGO())
   activar = vi.spyOn(negocioServicio, 'ActivarProducto').mockResolvedValue({})
   ajustar = vi.spyOn(negocioServicio, 'AjustarInventario').mockResolvedValue({})
@@ -72,28 +68,12 @@ async function montar(): Promise<{ w: VueWrapper; router: Router }> {
   return { w, router }
 }
 
-describe('ListadoProductos: a later opening', () => {
-  it('shows the list shown last at once, without placeholders, and reads it again', async () => {
+describe('ListadoProductos: a screen built anew', () => {
+  it('starts from the placeholders, whatever an earlier screen of the session showed', async () => {
     const primera = await montar()
     expect(ids(primera.w)).toEqual([1, 2, 3, 4])
     primera.w.unmount()
     wrapper = null
-    const nuevo = diferido<Producto[]>()
-    listado.mockReturnValueOnce(nuevo.promesa)
-    const { w } = await montar()
-    expect(w.find('[data-fantasma]').exists()).toBe(false)
-    expect(ids(w)).toEqual([1, 2, 3, 4])
-    expect(listado).toHaveBeenCalledTimes(2)
-    nuevo.resolver([producto(5, { Nombre: 'Sopa' }), ...CATALOGO()])
-    await flushPromises()
-    expect(ids(w)).toEqual([5, 1, 2, 3, 4])
-  })
-
-  it('starts from placeholders again once the session has ended', async () => {
-    const primera = await montar()
-    primera.w.unmount()
-    wrapper = null
-    avisarFinSesion()
     listado.mockReturnValueOnce(new Promise(() => {}))
     const { w } = await montar()
     expect(w.find('[data-fantasma]').exists()).toBe(true)
