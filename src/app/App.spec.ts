@@ -4,10 +4,19 @@ import { flushPromises } from '@vue/test-utils'
 
 // The frame and the dashboard stand in for the framework and its screens: the sign-in's
 // handover is what counts.
+// Whether the router was in place each time the frame was set up (its outlet needs it).
+const conRouter = vi.hoisted(() => [] as boolean[])
 vi.mock('./marco', async () => {
-  const marcoAdelantado = (await import('vue')).ref(false)
+  const { getCurrentInstance, ref } = await import('vue')
+  const marcoAdelantado = ref(false)
   return {
-    cargarMarco: async () => defineComponent({ render: () => h('div', { class: 'marco' }, 'marco') }),
+    cargarMarco: async () =>
+      defineComponent({
+        setup() {
+          conRouter.push(getCurrentInstance()!.appContext.config.globalProperties.$router !== undefined)
+        },
+        render: () => h('div', { class: 'marco' }, 'marco'),
+      }),
     marcoAdelantado,
     adelantarMarco: async () => {
       marcoAdelantado.value = true
@@ -107,6 +116,7 @@ describe('the app started on the sign-in, before its router', () => {
 
   it('a tap before the router arrived waits for it and leads to the dashboard inside the frame', async () => {
     const { App, enrutador, http, sessionStore } = await modulos()
+    conRouter.length = 0
     // What the app fetches ahead while the sign-in is idle: the sign-in's request, the
     // dashboard's first reads.
     await Promise.all([import('@/api/AccountServicio'), import('@/app/lecturasInicio'), import('@/api/NegocioServicio')])
@@ -123,6 +133,8 @@ describe('the app started on the sign-in, before its router', () => {
     expect(await sessionStore.obtenerToken()).toBe('tk-1')
     // The sign-in once, then the dashboard's first reads.
     expect(http.peticiones.map((p) => p.url)).toEqual(['/Account/Login', '/Negocio/EstadoAbiertoNegocio', '/Negocio/ObtenerEstadisticasHoy'])
+    // The frame came only with the router, not drawn ahead at the tap without it.
+    expect(conRouter).toEqual([true])
     http.restaurar()
   })
 
