@@ -175,6 +175,43 @@ describe('order list in the browser', () => {
     await e.dev.config({ delayMs: 0 })
   })
 
+  it('coming back from a detail far down a long tab finds the same place, none of its cards drawn again', async () => {
+    for (let i = 0; i < 14; i++) await e.dev.nuevoPedido()
+    await abrirLista()
+    await expect.poll(() => tarjetas().count()).toBe(await conteo('nuevos'))
+    const contenido = lista().locator('ion-content')
+    const arriba = () => contenido.evaluate(async (c: HTMLIonContentElement) => (await c.getScrollElement()).scrollTop)
+    const lejana = tarjetas().nth(12)
+    const numero = Number(await lejana.getAttribute('data-pedido'))
+    await lejana.evaluate((el) => el.scrollIntoView({ block: 'start' }))
+    await asentarse(e.page)
+    const antes = await arriba()
+    const alto = () => tarjeta(numero).evaluate((el) => Math.round(el.getBoundingClientRect().top))
+    const enPantalla = await alto()
+    expect(antes).toBeGreaterThan(1500)
+    await lejana.getByRole('button', { name: /^#\d+ / }).click()
+    await e.page.waitForURL((u) => u.pathname === `/Negocio/pedidos/${numero}`)
+    await e.page.locator('ion-router-outlet > .ion-page.ion-page-hidden').waitFor({ state: 'attached' })
+    await e.dev.vaciarPeticiones()
+    // Counts the cards taken out of the page from now on.
+    await e.page.evaluate(() => {
+      const w = window as unknown as { quitadas: number }
+      w.quitadas = 0
+      new MutationObserver((cambios) => {
+        for (const c of cambios) for (const n of c.removedNodes) if (n instanceof Element && n.matches('.tarjeta')) w.quitadas++
+      }).observe(document.body, { childList: true, subtree: true })
+    })
+    await e.page.goBack()
+    await e.page.waitForURL((u) => u.pathname === '/Negocio/pedidos')
+    await expect.poll(async () => (await e.dev.peticiones()).filter((p) => p.ruta.includes('ListadoPedidoNegocio')).length, { timeout: 5000 }).toBe(1)
+    await esperarRedQuieta(e.page)
+    await asentarse(e.page)
+    expect(await arriba()).toBe(antes)
+    expect(await alto()).toBe(enPantalla)
+    // The same list: no card was dropped to be drawn again.
+    expect(await e.page.evaluate(() => (window as unknown as { quitadas: number }).quitadas)).toBe(0)
+  })
+
   it('rejects with a typed reason inside the app only; a reload brings the order back', async () => {
     const pedido = await e.dev.nuevoPedido()
     await abrirLista()

@@ -145,6 +145,21 @@ describe('ListadoPedidos: load, tabs and counts', () => {
     await vi.waitFor(() => expect(numeros(w)).toHaveLength(20))
   })
 
+  it('a later load keeps the cards drawn: a long tab neither shrinks back to its first lot nor is drawn again', async () => {
+    const muchos = Array.from({ length: 60 }, (_, i) => pedido(1000 + i, 2))
+    listado.mockResolvedValue(muchos)
+    const { w } = await montar()
+    await vi.waitFor(() => expect(numeros(w)).toHaveLength(60))
+    const lejana = tarjeta(w, 1058).element
+    listado.mockResolvedValue([pedido(999, 2), ...muchos])
+    await refrescar(w)
+    const todos = [999, ...muchos.map((p) => p.Id_Pedido)]
+    expect(numeros(w)).toEqual(todos.slice(0, numeros(w).length))
+    expect(numeros(w).length).toBeGreaterThanOrEqual(60)
+    expect(tarjeta(w, 1058).element).toBe(lejana)
+    await vi.waitFor(() => expect(numeros(w)).toEqual(todos))
+  })
+
   it('shows the empty text for an empty tab after a good load', async () => {
     listado.mockResolvedValue([pedido(1, 3)])
     const { w } = await montar()

@@ -7,7 +7,7 @@ import { alNotarPedidosNuevos, marcarAtendido } from '@/alerta/alertaPedidos'
 export interface OpcionesListadoEnVivo {
   /** The box of the cards (each card carries `data-clave`), inside the page's content. */
   zona: Ref<HTMLElement | null>
-  /** Runs when a load of the manager's lands, before its orders are taken (the lots start again). */
+  /** Runs when a load of the manager's lands, before its orders are taken. */
   alCargar?: () => void
 }
 
