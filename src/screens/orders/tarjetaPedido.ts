@@ -174,7 +174,8 @@ const MUESTRA: Pedido = {
   Id_Estado: 2,
   Texto_Estado: 'Nuevo',
   Fecha: '2000-01-01T00:00:00Z',
-  cliente: { Foto_Cliente: 'https://ejemplo.invalid/foto.jpg', Nombre_Cliente: 'Cliente' },
+  // A picture written into the address itself: nothing is fetched for the sample.
+  cliente: { Foto_Cliente: 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', Nombre_Cliente: 'Cliente' },
   Items: [{ Cantidad: 1, Nombre_Producto: 'Producto', Nota: 'Nota' }],
 }
 
