@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { usarEntorno } from './lib/entorno'
+import { estadosDeLaApp, type Estado } from './lib/estados'
+import { problemasDeTexto } from './lib/lecturaTexto'
 
 // Twice the default text size (the root's font size at 200 %, as the phone's text zoom sets
 // it), on a narrow and a common phone: nothing overlaps and nothing that carries meaning is cut.
@@ -210,5 +212,62 @@ describe.each([320, 390])('twice the text size at %i px', (ancho) => {
     expect(await cortados(aviso.locator('.texto'))).toEqual([])
     expect(await fueraDePantalla(aviso.locator('.texto, .boton'))).toEqual([])
     await e.captura(`texto-doble-${ancho}-aviso`)
+  })
+})
+
+const reporte = async () => {
+  await e.iniciarSesion()
+  await pagina().getByRole('button', { name: 'Reporte de Ventas' }).click()
+  await e.page.waitForURL((u) => u.pathname === '/Negocio/ReporteVentas')
+  await pagina().locator('.tabla-semana').waitFor()
+}
+
+const nombreCaptura = (nombre: string) => nombre.replace(/[^a-z0-9]+/gi, '-').toLowerCase()
+
+// Every screen and dialog, read whole: no text cut or out of the screen, no word broken
+// across lines, no two texts drawn over each other.
+const ESTADOS: Estado[] = [...estadosDeLaApp(e), ['sales report', reporte]]
+
+/** Parts of a screen that are looked at elsewhere: the product rows by the test above. */
+const DE_LA_LISTA = '.fila-producto, .texto-chip, .total, .activos'
+const EXCLUIDOS: Record<string, string> = {
+  'product list': DE_LA_LISTA,
+  'no connection': DE_LA_LISTA,
+  'server error': DE_LA_LISTA,
+}
+
+async function leidoEntero(nombre: string, ancho: number) {
+  const problemas = await problemasDeTexto(e.page, { excluir: EXCLUIDOS[nombre] })
+  await e.captura(`texto-doble-${ancho}-${nombreCaptura(nombre)}`)
+  expect(problemas).toEqual([])
+}
+
+describe.each([
+  { width: 320, height: 568 },
+  { width: 390, height: 844 },
+])('every screen and dialog at twice the text size, $width x $height', (tamano) => {
+  beforeEach(async () => {
+    await e.page.setViewportSize(tamano)
+    await dobleTexto()
+  })
+
+  it.each(ESTADOS)('%s', async (nombre, llegar) => {
+    await llegar()
+    await leidoEntero(nombre, tamano.width)
+  })
+})
+
+// The counter tablet lays some screens out in columns: those, at twice the text size.
+const DE_TABLET = new Set(['dashboard', 'order list', 'order detail, ready, with its slider', 'product list', 'profile', 'sales report'])
+
+describe('the tablet lying down at twice the text size', () => {
+  beforeEach(async () => {
+    await e.page.setViewportSize({ width: 1024, height: 768 })
+    await dobleTexto()
+  })
+
+  it.each(ESTADOS.filter(([nombre]) => DE_TABLET.has(nombre)))('%s', async (nombre, llegar) => {
+    await llegar()
+    await leidoEntero(nombre, 1024)
   })
 })
