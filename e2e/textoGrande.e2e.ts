@@ -73,6 +73,44 @@ describe.each([320, 390])('twice the text size at %i px', (ancho) => {
     await e.captura(`texto-doble-${ancho}-pedidos`)
   })
 
+  it('the order tabs scroll sideways with whole words, and a swipe on the cards brings the selected tab into view', async () => {
+    await e.iniciarSesion()
+    await e.abrir('/Negocio/pedidos')
+    await pagina().locator('.tarjeta').first().waitFor()
+    const barra = pagina().locator('.barra-tabs')
+    const desborde = await barra.evaluate((el) => el.scrollWidth - el.clientWidth)
+    expect(desborde).toBeGreaterThan(0)
+    const tabs = await cajas(pagina().locator('.tab'))
+    expect(new Set(tabs.map((t) => Math.round(t.width))).size).toBe(1)
+
+    const zona = pagina().locator('.zona-swipe')
+    const caja = (await zona.boundingBox())!
+    const y = Math.min(caja.y + 100, 500)
+    for (let i = 0; i < 2; i++) {
+      await e.page.mouse.move(ancho - 40, y)
+      await e.page.mouse.down()
+      await e.page.mouse.move(ancho / 2, y + 5, { steps: 4 })
+      await e.page.mouse.move(40, y + 10, { steps: 4 })
+      await e.page.mouse.up()
+    }
+    const listos = pagina().locator('.tab[data-tab="listos"]')
+    await expect.poll(() => listos.getAttribute('aria-selected')).toBe('true')
+    const [visible] = await cajas(barra)
+    await expect
+      .poll(async () => {
+        const [t] = await cajas(listos)
+        return t!.x >= visible!.x - 0.5 && t!.x + t!.width <= visible!.x + visible!.width + 0.5
+      })
+      .toBe(true)
+  })
+
+  it('a header title that no longer fits between the bar\'s buttons takes a row of its own, whole', async () => {
+    await reporte()
+    const fila = pagina().locator('ion-toolbar.fila-titulo ion-title')
+    await expect.poll(() => fila.textContent()).toBe('Reporte de ventas')
+    expect(await pagina().locator('ion-toolbar:not(.fila-titulo) ion-title').count()).toBe(0)
+  })
+
   it('product rows grow with the text and do not overlap', async () => {
     await e.iniciarSesion()
     await e.abrir('/Negocio/productos')
@@ -269,5 +307,31 @@ describe('the tablet lying down at twice the text size', () => {
   it.each(ESTADOS.filter(([nombre]) => DE_TABLET.has(nombre)))('%s', async (nombre, llegar) => {
     await llegar()
     await leidoEntero(nombre, 1024)
+  })
+})
+
+describe.each([320, 390])('at the usual text size at %i px', (ancho) => {
+  beforeEach(async () => {
+    await e.page.setViewportSize({ width: ancho, height: 844 })
+  })
+
+  it('the order tabs share the bar in thirds without scrolling', async () => {
+    await e.iniciarSesion()
+    await e.abrir('/Negocio/pedidos')
+    await pagina().locator('.tarjeta').first().waitFor()
+    const barra = pagina().locator('.barra-tabs')
+    expect(await barra.evaluate((el) => el.scrollWidth - el.clientWidth)).toBe(0)
+    const [caja] = await cajas(barra)
+    for (const t of await cajas(pagina().locator('.tab'))) expect(t.width).toBeCloseTo(caja!.width / 3, 0)
+  })
+
+  it('header titles stay in the bar', async () => {
+    await e.iniciarSesion()
+    for (const ruta of ['/Negocio/ReporteVentas', '/Negocio/pedidos/1', '/Negocio/EditarPerfil', '/Negocio/productos']) {
+      await e.abrir(ruta)
+      await pagina().locator('ion-toolbar ion-title').first().waitFor()
+      await e.page.waitForTimeout(200)
+      expect(await pagina().locator('ion-toolbar.fila-titulo').count(), ruta).toBe(0)
+    }
   })
 })

@@ -11,9 +11,10 @@ export function usarTabVisible(barra: Ref<HTMLElement | null>, indice: Ref<numbe
     const el = barra.value
     const tab = el?.querySelectorAll<HTMLElement>('[role="tab"]')[i]
     if (!el || !tab || el.scrollWidth <= el.clientWidth) return
-    const inicio = tab.offsetLeft
-    const fin = inicio + tab.offsetWidth
-    if (inicio < el.scrollLeft) el.scrollTo({ left: inicio })
-    else if (fin > el.scrollLeft + el.clientWidth) el.scrollTo({ left: fin - el.clientWidth })
+    const barraCaja = el.getBoundingClientRect()
+    const tabCaja = tab.getBoundingClientRect()
+    // Whole pixels, rounded outwards: the tab's edges may fall between two.
+    if (tabCaja.left < barraCaja.left) el.scrollBy({ left: Math.floor(tabCaja.left - barraCaja.left) })
+    else if (tabCaja.right > barraCaja.right) el.scrollBy({ left: Math.ceil(tabCaja.right - barraCaja.right) })
   })
 }
