@@ -266,8 +266,11 @@ const nombreCaptura = (nombre: string) => nombre.replace(/[^a-z0-9]+/gi, '-').to
 // across lines, no two texts drawn over each other.
 const ESTADOS: Estado[] = [...estadosDeLaApp(e), ['sales report', reporte]]
 
-/** Parts of a screen that are looked at elsewhere: the product rows by the test above. */
-const DE_LA_LISTA = '.fila-producto, .texto-chip, .total, .activos'
+/**
+ * Left out for now: the product list's category chips, its count line and the active count
+ * in its header are still cut at this size, until that screen's header is reworked.
+ */
+const DE_LA_LISTA = '.texto-chip, .total, .activos'
 const EXCLUIDOS: Record<string, string> = {
   'product list': DE_LA_LISTA,
   'no connection': DE_LA_LISTA,
