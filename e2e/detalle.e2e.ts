@@ -263,16 +263,24 @@ describe('order detail in the browser', () => {
     await esperarCargado(pedido.Id_Pedido)
     expect(await pagina().locator('.barra-estado .estado').textContent()).toBe('En Camino')
     expect(await pagina().locator('ion-footer.pie').count()).toBe(0)
-    // A long place name stays on one line, cut, inside the screen.
+    // A long place name takes more lines, whole, inside the screen; the map strip grows with it.
     const lugar = pagina().locator('.tarjeta-lugar')
     expect(await lugar.textContent()).toBe(largo)
     const medidas = await lugar.evaluate((el) => {
       const texto = el.querySelector('.lugar') as HTMLElement
-      return { alto: texto.clientHeight, cortado: texto.scrollWidth > texto.clientWidth, derecha: el.getBoundingClientRect().right }
+      const caja = el.getBoundingClientRect()
+      const tira = el.closest('.mapa')!.getBoundingClientRect()
+      return {
+        alto: texto.clientHeight,
+        cortado: texto.scrollWidth > texto.clientWidth || texto.scrollHeight > texto.clientHeight,
+        derecha: caja.right,
+        dentro: caja.top >= tira.top && caja.bottom <= tira.bottom,
+      }
     })
-    expect(medidas.cortado).toBe(true)
-    expect(medidas.alto).toBeLessThan(30)
+    expect(medidas.cortado).toBe(false)
+    expect(medidas.alto).toBeGreaterThan(30)
     expect(medidas.derecha).toBeLessThanOrEqual(390)
+    expect(medidas.dentro).toBe(true)
     await e.captura('detalle-en-camino')
   })
 

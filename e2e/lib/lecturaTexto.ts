@@ -8,8 +8,8 @@ import { asentado } from './estados'
  * - "partida": a word broken across two lines (a break after a hyphen or a slash is fine);
  * - "encima": the text of two elements drawn over each other.
  * Only the top layer is read: the open dialog or sheet when there is one, else the page the
- * router shows with the order banner. Text scrolled out of its scrolling box is not drawn and
- * not read; the framework's shadow trees are read like the page.
+ * router shows with the order banner. Text further down a box that scrolls is read as well;
+ * overlaps are looked for in what is drawn. The framework's shadow trees are read like the page.
  */
 export function problemasDeTexto(p: Page, { excluir = '' }: { excluir?: string } = {}): Promise<string[]> {
   return asentado(p).then(() =>
@@ -70,10 +70,14 @@ export function problemasDeTexto(p: Page, { excluir = '' }: { excluir?: string }
         if (!el || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue
         const rango = document.createRange()
         rango.selectNodeContents(texto)
-        let rects: R[] = [...rango.getClientRects()].filter((d) => d.width > 0.5 && d.height > 0.5).map(deDom)
-        if (!rects.length) continue
+        const lineas: R[] = [...rango.getClientRects()].filter((d) => d.width > 0.5 && d.height > 0.5).map(deDom)
+        if (!lineas.length) continue
+        // `visibles`: what is drawn now. `alcance`: where the text is drawn once scrolled into
+        // view (the faults below hold for text further down the page too).
+        let visibles = lineas
+        let alcance = lineas
         let oculto = false
-        for (let a: Element | null = el; a && rects.length; a = padre(a)) {
+        for (let a: Element | null = el; a && alcance.length; a = padre(a)) {
           const cs = getComputedStyle(a)
           // Text kept for screen readers only.
           if (cs.clipPath !== 'none' || (cs.clip && cs.clip !== 'auto')) {
@@ -92,31 +96,45 @@ export function problemasDeTexto(p: Page, { excluir = '' }: { excluir?: string }
           const recorteX = !desplaza(cs.overflowX) && cs.overflowX !== 'visible'
           const recorteY = !desplaza(cs.overflowY) && cs.overflowY !== 'visible'
           const limite: R = {
-            l: recorteX || desplaza(cs.overflowX) ? borde.l : -Infinity,
-            r: recorteX || desplaza(cs.overflowX) ? borde.r : Infinity,
-            t: recorteY || desplaza(cs.overflowY) ? borde.t : -Infinity,
-            b: recorteY || desplaza(cs.overflowY) ? borde.b : Infinity,
+            l: cs.overflowX !== 'visible' ? borde.l : -Infinity,
+            r: cs.overflowX !== 'visible' ? borde.r : Infinity,
+            t: cs.overflowY !== 'visible' ? borde.t : -Infinity,
+            b: cs.overflowY !== 'visible' ? borde.b : Infinity,
           }
-          for (const r of rects) {
+          for (const r of alcance) {
             const fueraX = r.l < limite.l - TOL || r.r > limite.r + TOL
             const fueraY = r.t < limite.t - TOL || r.b > limite.b + TOL
             // Partly out of a box that hides it: cut. Wholly out of it is another matter (a
             // closed panel, a slide out of view), not drawn at all.
-            const parte = cortar(r, limite)
-            if (parte && ((recorteX && fueraX) || (recorteY && fueraY))) problemas.add(`cortado: ${describir(el, texto.data)} en ${describir(a, '')}`)
+            if (cortar(r, limite) && ((recorteX && fueraX) || (recorteY && fueraY)))
+              problemas.add(`cortado: ${describir(el, texto.data)} en ${describir(a, '')}`)
           }
-          rects = rects.map((r) => cortar(r, limite)).filter((r): r is R => r !== null)
+          // What a box that scrolls holds out of view comes into it by scrolling: from there
+          // on it counts as drawn inside that box.
+          const traer = (r: R): R | null => {
+            const dentro = (ini: number, fin: number, min: number, max: number): [number, number] => {
+              if (fin <= min) return [min, Math.min(min + (fin - ini), max)]
+              if (ini >= max) return [Math.max(max - (fin - ini), min), max]
+              return [Math.max(ini, min), Math.min(fin, max)]
+            }
+            const [l, rr] = desplaza(cs.overflowX) ? dentro(r.l, r.r, borde.l, borde.r) : [r.l, r.r]
+            const [t, b] = desplaza(cs.overflowY) ? dentro(r.t, r.b, borde.t, borde.b) : [r.t, r.b]
+            return cortar({ l, t, r: rr, b }, { l: recorteX ? borde.l : -Infinity, r: recorteX ? borde.r : Infinity, t: recorteY ? borde.t : -Infinity, b: recorteY ? borde.b : Infinity })
+          }
+          alcance = alcance.map(traer).filter((r): r is R => r !== null)
+          visibles = visibles.map((r) => cortar(r, limite)).filter((r): r is R => r !== null)
         }
-        if (oculto || !rects.length) continue
-        if (rects.some((r) => sale(r, pantalla))) problemas.add(`cortado: ${describir(el, texto.data)} sale de la pantalla`)
-        dibujados.push({ el, texto, rects })
+        if (oculto || !alcance.length) continue
+        if (alcance.some((r) => sale(r, pantalla)))
+          problemas.add(`cortado: ${describir(el, texto.data)} sale de la pantalla`)
+        if (visibles.length) dibujados.push({ el, texto, rects: visibles })
 
         for (const m of texto.data.matchAll(/[^\s\-‐–—/]{2,}/g)) {
           const palabra = document.createRange()
           palabra.setStart(texto, m.index)
           palabra.setEnd(texto, m.index + m[0].length)
-          const lineas = [...palabra.getClientRects()].filter((d) => d.width > 0.5)
-          if (lineas.some((d) => d.top >= lineas[0]!.bottom - 2)) problemas.add(`partida: "${m[0]}" en ${describir(el, texto.data)}`)
+          const partes = [...palabra.getClientRects()].filter((d) => d.width > 0.5)
+          if (partes.some((d) => d.top >= partes[0]!.bottom - 2)) problemas.add(`partida: "${m[0]}" en ${describir(el, texto.data)}`)
         }
       }
 
