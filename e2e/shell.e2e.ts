@@ -227,6 +227,7 @@ describe('navegación', () => {
     expect(await paginaActual(e.page).locator('[role="tab"][aria-selected="true"]').textContent()).toContain('Listos')
     expect(await visibles()).toBe(1)
     await expect.poll(() => lecturas('ListadoPedidoNegocio')).toBeGreaterThan(0)
+    await e.captura('menu-pedidos-de-nuevo')
 
     // Signing out takes every area with it: nothing of the branch stays in the page (the frame
     // drawn ahead again under the sign-in holds only its empty page).
