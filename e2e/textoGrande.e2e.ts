@@ -195,6 +195,8 @@ describe.each([320, 390])('twice the text size at %i px', (ancho) => {
     expect(await cortados(pagina().locator('.fila-producto .nombre, .fila-producto .categoria, .fila-producto .precio'))).toEqual([])
     expect(await fueraDePantalla(pagina().locator('.fila-producto .interruptor'))).toEqual([])
     await seguidas()
+    // The long category's chip and the counters read whole as well.
+    expect(await problemasDeTexto(e.page)).toEqual([])
     await e.captura(`texto-doble-${ancho}-productos-largos`)
 
     // Deep in the list, then up a screen at a time: rows measured for the first time above the
@@ -286,20 +288,8 @@ const nombreCaptura = (nombre: string) => nombre.replace(/[^a-z0-9]+/gi, '-').to
 // across lines, no two texts drawn over each other.
 const ESTADOS: Estado[] = [...estadosDeLaApp(e), ['sales report', reporte]]
 
-/**
- * Left out for now: the product list's category chips, its count line and the active count
- * in its header are still cut at this size, and a long word of a row's name still breaks at
- * 320 px, until that screen is reworked.
- */
-const DE_LA_LISTA = '.texto-chip, .total, .activos, .fila-producto .nombre'
-const EXCLUIDOS: Record<string, string> = {
-  'product list': DE_LA_LISTA,
-  'no connection': DE_LA_LISTA,
-  'server error': DE_LA_LISTA,
-}
-
 async function leidoEntero(nombre: string, ancho: number) {
-  const problemas = await problemasDeTexto(e.page, { excluir: EXCLUIDOS[nombre] })
+  const problemas = await problemasDeTexto(e.page)
   await e.captura(`texto-doble-${ancho}-${nombreCaptura(nombre)}`)
   expect(problemas).toEqual([])
 }
@@ -334,6 +324,9 @@ describe('the tablet lying down at twice the text size', () => {
   })
 })
 
+// Wider than the room beside a row's picture at that width, narrower than the row's texts.
+const PALABRA_LARGA: Record<number, string> = { 320: 'Superextraordinariamente', 390: 'Superextraordinariamentebuenísimo' }
+
 describe.each([320, 390])('at the usual text size at %i px', (ancho) => {
   beforeEach(async () => {
     await e.page.setViewportSize({ width: ancho, height: 844 })
@@ -347,6 +340,30 @@ describe.each([320, 390])('at the usual text size at %i px', (ancho) => {
     expect(await barra.evaluate((el) => el.scrollWidth - el.clientWidth)).toBe(0)
     const [caja] = await cajas(barra)
     for (const t of await cajas(pagina().locator('.tab'))) expect(t.width).toBeCloseTo(caja!.width / 3, 0)
+  })
+
+  it('a word too long to sit beside the picture goes below it whole; a long category chip wraps, whole', async () => {
+    await e.page.route(
+      (u) => u.pathname.endsWith('/Negocio/ListadoProductosNegocio'),
+      async (route) => {
+        const real = await route.fetch()
+        const [base, ...resto] = (await real.json()) as Record<string, unknown>[]
+        const largo = { ...base, Nombre: `${PALABRA_LARGA[ancho]} rico`, Nombre_Categoria: 'Platos típicos de la casa, del día y de la noche' }
+        await route.fulfill({ response: real, body: JSON.stringify([largo, ...resto]) })
+      },
+    )
+    await e.iniciarSesion()
+    await e.abrir('/Negocio/productos')
+    await pagina().locator('.fila-producto').nth(3).waitFor()
+    expect(await problemasDeTexto(e.page)).toEqual([])
+    const fila = pagina().locator('.fila-producto').first()
+    const [foto] = await cajas(fila.locator('img'))
+    const [nombre] = await cajas(fila.locator('.nombre'))
+    expect(nombre!.y).toBeGreaterThanOrEqual(foto!.y + foto!.height)
+    // The other rows keep their texts beside the picture.
+    const [otraFoto] = await cajas(pagina().locator('.fila-producto').nth(1).locator('img'))
+    const [otroNombre] = await cajas(pagina().locator('.fila-producto').nth(1).locator('.nombre'))
+    expect(otroNombre!.x).toBeGreaterThanOrEqual(otraFoto!.x + otraFoto!.width)
   })
 
   it('header titles stay in the bar', async () => {
