@@ -1,5 +1,4 @@
 import { onBeforeUnmount, watch, watchEffect, type Ref } from 'vue'
-import dayjs, { type Dayjs } from 'dayjs'
 import type { Pedido } from '@/api/registros/pedidos'
 import {
   dibujarTarjeta,
@@ -85,14 +84,14 @@ export function usarListaTarjetas(o: OpcionesListaTarjetas): void {
     const nuevas = new Map<string, Entrada>()
     const orden: Entrada[] = []
     // The cards drawn now tell their times from the same moment.
-    let ahora: Dayjs | undefined
+    let ahora: number | undefined
     for (const { pedido, clave } of lista) {
       const estado = { ocupado: ocupados.has(pedido.Id_Pedido), seleccionada: pedido.Id_Pedido === seleccionado }
       let entrada = entradas.get(clave)
       if (!entrada) {
-        entrada = { pedido, el: dibujarTarjeta(pedido, clave, estado, (ahora ??= dayjs())), estado }
+        entrada = { pedido, el: dibujarTarjeta(pedido, clave, estado, (ahora ??= Date.now())), estado }
       } else if (entrada.pedido !== pedido) {
-        redibujarTarjeta(entrada.el, pedido, clave, estado, (ahora ??= dayjs()))
+        redibujarTarjeta(entrada.el, pedido, clave, estado, (ahora ??= Date.now()))
         entrada.pedido = pedido
         entrada.estado = estado
       } else {

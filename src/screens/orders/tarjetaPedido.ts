@@ -1,9 +1,8 @@
-import dayjs, { type Dayjs } from 'dayjs'
-import relativeTime from 'dayjs/plugin/relativeTime'
 import { imagenCss } from '@/app/enlaces'
 import { textoDe, textoVisible } from '@/api/registros/lectura'
 import type { Pedido } from '@/api/registros/pedidos'
 import { claseBadge, etiquetaLista } from './pedidos'
+import { tiempoRelativo } from './tiempoRelativo'
 import './tarjetaPedido.css'
 
 /*
@@ -22,9 +21,6 @@ export interface EstadoTarjeta {
   ocupado: boolean
   seleccionada: boolean
 }
-
-// The card's phrase of the time from now (the list's screen sets the library's language).
-dayjs.extend(relativeTime)
 
 const TEXTO_OCUPADO = 'Procesando...'
 
@@ -103,20 +99,11 @@ const copia = <T extends Node>(molde: T): T => molde.cloneNode(true) as T
 const poner = (el: Node, texto: string) => ((el.firstChild as Text).data = texto)
 
 /**
- * The date library's Spanish phrase for the time from `ahora` ("hace 5 minutos"), or '' without
- * a date. The cards drawn together share one `ahora`.
- */
-export function tiempoRelativo(fecha: unknown, ahora: Dayjs = dayjs()): string {
-  if (typeof fecha !== 'string' || fecha.trim() === '') return ''
-  const momento = dayjs(fecha)
-  return momento.isValid() ? momento.from(ahora) : ''
-}
-
-/**
  * The card of an order, with the key the list knows it by (`data-clave`); its time is told
- * from `ahora` (now).
+ * from `ahora` (now, in ms; the cards drawn together share one), in the date library's phrase
+ * (the list's screen sets its language).
  */
-export function dibujarTarjeta(pedido: Pedido, clave: string, estado: EstadoTarjeta, ahora?: Dayjs): HTMLElement {
+export function dibujarTarjeta(pedido: Pedido, clave: string, estado: EstadoTarjeta, ahora = Date.now()): HTMLElement {
   const m = losMoldes()
   const codigo = Number(pedido.Id_Estado)
   const tarjeta = copia(m.tarjetas[codigo === 1 || codigo === 2 || codigo === 3 || codigo === 4 ? codigo : 0])
@@ -209,7 +196,7 @@ export function prepararTarjetas(): void {
  * Draws a card anew for a changed record of its order, inside the element it already has: the
  * element keeps its place, and the size the page remembers for it while it is out of view.
  */
-export function redibujarTarjeta(tarjeta: HTMLElement, pedido: Pedido, clave: string, estado: EstadoTarjeta, ahora?: Dayjs): void {
+export function redibujarTarjeta(tarjeta: HTMLElement, pedido: Pedido, clave: string, estado: EstadoTarjeta, ahora?: number): void {
   const nueva = dibujarTarjeta(pedido, clave, estado, ahora)
   for (const { name } of [...tarjeta.attributes]) if (!nueva.hasAttribute(name)) tarjeta.removeAttribute(name)
   for (const { name, value } of nueva.attributes) tarjeta.setAttribute(name, value)
