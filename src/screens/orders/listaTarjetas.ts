@@ -103,11 +103,25 @@ export function usarListaTarjetas(o: OpcionesListaTarjetas): void {
     }
     // Cards that left go first; the rest keep their order.
     for (const [clave, entrada] of entradas) if (!nuevas.has(clave)) entrada.el.remove()
+    // New cards that follow one another go in together (a lot at the end: one insertion).
     let cursor = caja.firstChild
-    for (const { el } of orden) {
-      if (el === cursor) cursor = cursor.nextSibling
-      else caja.insertBefore(el, cursor)
+    let juntas: DocumentFragment | null = null
+    const ponerJuntas = () => {
+      if (juntas) caja.insertBefore(juntas, cursor)
+      juntas = null
     }
+    for (const { el } of orden) {
+      if (el === cursor) {
+        ponerJuntas()
+        cursor = cursor.nextSibling
+      } else if (el.parentNode !== caja) {
+        ;(juntas ??= document.createDocumentFragment()).append(el)
+      } else {
+        ponerJuntas()
+        caja.insertBefore(el, cursor)
+      }
+    }
+    ponerJuntas()
     entradas = nuevas
 
     // A button that was moved, or one of a card drawn anew for a changed record, gets the focus back.

@@ -98,6 +98,20 @@ const copia = <T extends Node>(molde: T): T => molde.cloneNode(true) as T
 /** Fills the text node that an element of a shape holds. */
 const poner = (el: Node, texto: string) => ((el.firstChild as Text).data = texto)
 
+/** The customer pictures already written as CSS: the customers of a long day come back. */
+const fotosCss = new Map<string, string>()
+
+function fotoCss(valor: unknown): string {
+  if (typeof valor !== 'string') return imagenCss(valor)
+  let css = fotosCss.get(valor)
+  if (css === undefined) {
+    if (fotosCss.size >= 500) fotosCss.clear()
+    css = imagenCss(valor)
+    fotosCss.set(valor, css)
+  }
+  return css
+}
+
 /**
  * The card of an order, with the key the list knows it by (`data-clave`); its time is told
  * from `ahora` (now, in ms; the cards drawn together share one), in the date library's phrase
@@ -120,7 +134,7 @@ export function dibujarTarjeta(pedido: Pedido, clave: string, estado: EstadoTarj
   // The customer's picture over the generic one, both as the box's background (see the style):
   // an `<img>` per card (its address set, its load started, its error handler) would cost
   // most of drawing a long tab.
-  const imagen = imagenCss(pedido.cliente?.Foto_Cliente)
+  const imagen = fotoCss(pedido.cliente?.Foto_Cliente)
   if (imagen !== 'none') foto.style.setProperty('--foto', imagen)
   poner(linea.firstChild!, `#${textoDe(pedido.Id_Pedido)}`)
   const hace = tiempoRelativo(pedido.Fecha, ahora)
