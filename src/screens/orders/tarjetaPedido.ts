@@ -121,8 +121,8 @@ export function dibujarTarjeta(pedido: Pedido, clave: string, estado: EstadoTarj
   const m = losMoldes()
   const codigo = Number(pedido.Id_Estado)
   const tarjeta = copia(m.tarjetas[codigo === 1 || codigo === 2 || codigo === 3 || codigo === 4 ? codigo : 0])
-  tarjeta.dataset.pedido = textoDe(pedido.Id_Pedido)
-  tarjeta.dataset.clave = clave
+  tarjeta.setAttribute('data-pedido', textoDe(pedido.Id_Pedido))
+  tarjeta.setAttribute('data-clave', clave)
 
   const cabecera = tarjeta.firstChild as HTMLElement
   const foto = cabecera.firstChild as HTMLElement
