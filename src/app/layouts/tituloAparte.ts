@@ -28,7 +28,16 @@ export function usarTituloAparte(texto: Ref<HTMLElement | null>, titulo: () => s
   }
 
   // The title's box settles once the framework has drawn the bar: measured whenever it moves.
-  const observador = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => medir())
+  // The first look waits for the box's first report, which comes once the page is laid out:
+  // read at mount, the text size and the title's width would lay out the page just drawn
+  // ahead of its frame.
+  const observador =
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver(() => {
+          if (clave) medir()
+          else void revisar()
+        })
   const cambioRaiz = typeof MutationObserver === 'undefined' ? null : new MutationObserver(() => void revisar())
   watch(texto, (el, antes) => {
     if (antes) observador?.unobserve(antes)
@@ -39,7 +48,7 @@ export function usarTituloAparte(texto: Ref<HTMLElement | null>, titulo: () => s
   onMounted(() => {
     addEventListener('resize', alCambiarTamano)
     cambioRaiz?.observe(document.documentElement, { attributes: true, attributeFilter: ['style', 'class'] })
-    void revisar()
+    if (!observador) void revisar()
   })
   onBeforeUnmount(() => {
     removeEventListener('resize', alCambiarTamano)
