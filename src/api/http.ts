@@ -58,3 +58,25 @@ api.interceptors.response.use(
     return Promise.reject(error)
   },
 )
+
+/**
+ * Takes a request through the client (its interceptors, the configuration, the browser
+ * transport up to the moment it would leave) and stops it there: nothing is sent. The first
+ * request of a page otherwise pays for setting all of that up on its way out; the sign-in runs
+ * this while it is idle, so that its tap's request leaves at once.
+ */
+export async function calentarCliente(): Promise<void> {
+  const corte = new AbortController()
+  const transporte = axios.getAdapter(axios.defaults.adapter)
+  await api
+    .post('/Account/Login', {}, {
+      ...LECTURA,
+      signal: corte.signal,
+      // Cut at the transport, which then drops the request before sending it.
+      adapter: (config) => {
+        corte.abort()
+        return transporte(config)
+      },
+    })
+    .catch(() => undefined)
+}

@@ -170,7 +170,12 @@ describe('the app started on the sign-in, before its router', () => {
       const mods = await modulos()
       mods.http.restaurar()
       const { instalarAdaptadorFalso } = await import('@/test/fakes/adaptadorHttp')
-      const http = instalarAdaptadorFalso(() => new Promise((r) => (soltar = () => r({ data: { Token: 'tk-1' } }))))
+      // The request leaves first; the frame is drawn while it is on its way.
+      let marcoAlSalir: boolean | null = null
+      const http = instalarAdaptadorFalso(() => {
+        marcoAlSalir = contenedor() !== null
+        return new Promise((r) => (soltar = () => r({ data: { Token: 'tk-1' } })))
+      })
       app = createApp(mods.App)
       app.mount(raiz)
       const router = await mods.instalarEnrutador(app)
@@ -180,9 +185,9 @@ describe('the app started on the sign-in, before its router', () => {
       await escribir('#login-password', 'demo1234')
       tocarEntrar()
       await vi.waitFor(() => expect(http.peticiones).toHaveLength(1))
-      await flushPromises()
+      expect(marcoAlSalir).toBe(false)
       // Still waiting for the answer: the frame is there, out of sight.
-      expect(contenedor()?.style.display).toBe('none')
+      await vi.waitFor(() => expect(contenedor()?.style.display).toBe('none'))
       expect(raiz.querySelector('#login-email')).not.toBeNull()
       soltar()
       await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/Negocio/inicioV2'))

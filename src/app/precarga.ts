@@ -5,6 +5,7 @@ import { adelantarMarco, cargarMarco } from './marco'
 import { ENTRADAS_MENU } from './menu'
 import { formatoLocal } from './numeros'
 import { cargarInicio } from './rutas'
+import { cargarServicioCuenta } from '@/session/ingreso'
 
 /*
  * What the first screen does not need, fetched ahead while the phone is idle, one step at a
@@ -18,13 +19,14 @@ const cuandoOcioso = (accion: () => void, limiteMs: number) => {
 }
 
 /**
- * After "Iniciar Sesión": the HTTP client (with the sign-in request), the dashboard's files,
- * the number formatter it draws with (the first one of a page is slow to create), the
- * framework's components it shows, and the frame itself, drawn out of sight.
+ * After "Iniciar Sesión": the HTTP client's way out (so that the sign-in's request leaves at
+ * once), the number formatter the dashboard draws with (the first one of a page is slow to
+ * create), the framework's components the dashboard shows, and the frame itself, drawn out of
+ * sight. The frame goes last: a tap that comes before it draws it while its request is on the
+ * way.
  */
 const pasosTrasInicio = (app: App): (() => unknown)[] => [
-  () => import('@/api/AccountServicio'),
-  cargarInicio,
+  () => import('@/api/http').then((m) => m.calentarCliente()),
   () => formatoLocal().format(0),
   () => import('./marcoIonic').then((m) => m.calentarComponentes()),
   () => adelantarMarco(app),
@@ -65,7 +67,9 @@ export function precargar(app: App, router: Router): void {
   const menu = () => porPasos(pantallasDelMenu(router), () => !enLogin())
   cuandoOcioso(
     () =>
-      void cargarMarco(app).then(
+      // On the sign-in the files its tap leads to come together with the framework: the HTTP
+      // client with the sign-in's request, and the dashboard's screen.
+      void Promise.all([cargarMarco(app), ...(enLogin() ? [cargarServicioCuenta(), cargarInicio()] : [])]).then(
         () => {
           if (enLogin()) {
             porPasos(pasosTrasInicio(app), enLogin)
