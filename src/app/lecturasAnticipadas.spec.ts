@@ -4,7 +4,7 @@ import { createMemoryHistory, createRouter } from '@ionic/vue-router'
 
 vi.mock('capacitor-secure-storage-plugin', () => import('@/test/fakes/secureStorage'))
 
-import { anticipar, anticiparLecturas, leerAlAbrir, tomarAnticipada, VIGENCIA_MS } from './lecturasAnticipadas'
+import { anticipar, anticiparLecturas, tomarAnticipada, VIGENCIA_MS } from './lecturasAnticipadas'
 import { protegerRutas } from './router'
 import { sessionStore } from '@/session/SessionStore'
 import { almacenFalso } from '@/test/fakes/secureStorage'
@@ -15,7 +15,6 @@ let leer: ReturnType<typeof vi.fn<() => Promise<string[]>>>
 
 beforeEach(() => {
   leer = vi.fn(async () => ['a', 'b'])
-  leerAlAbrir('Lista', leer)
   // Nothing left over from an earlier case.
   void tomarAnticipada('Lista')
 })
@@ -26,25 +25,19 @@ afterEach(() => {
 
 describe('a read started ahead', () => {
   it('is taken once, by its own route, with its answer', async () => {
-    anticipar('Lista')
+    anticipar('Lista', leer)
     expect(leer).toHaveBeenCalledTimes(1)
     expect(tomarAnticipada('Otra')).toBeNull()
     await expect(tomarAnticipada<string[]>('Lista')).resolves.toEqual(['a', 'b'])
     expect(tomarAnticipada('Lista')).toBeNull()
   })
 
-  it('starts nothing for a route without a read', () => {
-    anticipar('SinLectura')
-    expect(tomarAnticipada('SinLectura')).toBeNull()
-    expect(leer).not.toHaveBeenCalled()
-  })
-
   it('is no longer the opening read once it is too old, nor after the session ended', () => {
     vi.useFakeTimers({ toFake: ['performance'] })
-    anticipar('Lista')
+    anticipar('Lista', leer)
     vi.advanceTimersByTime(VIGENCIA_MS + 1)
     expect(tomarAnticipada('Lista')).toBeNull()
-    anticipar('Lista')
+    anticipar('Lista', leer)
     avisarFinSesion()
     expect(tomarAnticipada('Lista')).toBeNull()
   })
@@ -57,9 +50,9 @@ describe('a read started ahead', () => {
       leer.mockRejectedValueOnce(new Error('sin red')).mockImplementationOnce(() => {
         throw new Error('roto')
       })
-      anticipar('Lista')
+      anticipar('Lista', leer)
       await expect(tomarAnticipada('Lista')).rejects.toThrow('sin red')
-      anticipar('Lista')
+      anticipar('Lista', leer)
       await new Promise((r) => setTimeout(r, 0))
       expect(rechazos).toEqual([])
       await expect(tomarAnticipada('Lista')).rejects.toThrow('roto')
@@ -70,13 +63,17 @@ describe('a read started ahead', () => {
 })
 
 describe('navigations', () => {
+  // The list's screen arrives only when `llegaPantalla` is resolved, as its files would.
+  let llegaPantalla: () => void
   async function router() {
+    const pantalla = new Promise<typeof Vacio>((resolve) => (llegaPantalla = () => resolve(Vacio)))
     const r = createRouter({
       history: createMemoryHistory(),
       routes: [
         { path: '/Login', component: Vacio },
         { path: '/inicio', component: Vacio },
-        { path: '/lista', name: 'Lista', component: Vacio },
+        { path: '/lista', name: 'Lista', component: () => pantalla, meta: { lecturaAlAbrir: leer } },
+        { path: '/otra', name: 'Otra', component: Vacio },
       ],
     })
     protegerRutas(r)
@@ -89,18 +86,25 @@ describe('navigations', () => {
     sessionStore.olvidarCache()
   })
 
-  it('start the read of the screen they lead to', async () => {
+  it('start the read of the route they lead to before its screen has arrived; a route without one starts none', async () => {
     await sessionStore.guardarToken('t')
     const r = await router()
     await r.push('/inicio')
+    await r.push('/otra')
     expect(leer).not.toHaveBeenCalled()
-    await r.push('/lista')
-    expect(leer).toHaveBeenCalledTimes(1)
+    expect(tomarAnticipada('Otra')).toBeNull()
+    const yendo = r.push('/lista')
+    await vi.waitFor(() => expect(leer).toHaveBeenCalledTimes(1))
+    expect(r.currentRoute.value.path).toBe('/otra')
+    llegaPantalla()
+    await yendo
+    expect(r.currentRoute.value.path).toBe('/lista')
     await expect(tomarAnticipada('Lista')).resolves.toEqual(['a', 'b'])
   })
 
   it('start none when the session check sends them to the sign-in', async () => {
     const r = await router()
+    llegaPantalla()
     await r.push('/lista')
     expect(r.currentRoute.value.path).toBe('/Login')
     expect(leer).not.toHaveBeenCalled()

@@ -4,31 +4,24 @@ import { alTerminarSesion } from '@/session/finSesion'
 /*
  * The read a screen makes as it opens, started when the navigation to it begins (once the
  * session check let it through) instead of once the screen has been built: the request travels
- * while the screen is being put up, and its answer is usually in by the time the screen asks.
- * A screen registers its read when its module loads (the menu's screens are fetched ahead
- * while the phone is idle); its opening load then takes the read started for it, once. A read
- * nobody took within `VIGENCIA_MS` is left alone, and one of a session that ended is dropped.
+ * while the screen's files arrive and the screen is being put up, and its answer is usually in
+ * by the time the screen asks. The route names its read (`meta.lecturaAlAbrir`), so that it
+ * leaves with the tap even when the screen's own files are not in yet; the screen's opening
+ * load then takes the read started for it, once. A read nobody took within `VIGENCIA_MS` is
+ * left alone, and one of a session that ended is dropped.
  */
 
 /** How long a read started ahead is still the opening read of its screen. */
 export const VIGENCIA_MS = 5_000
 
-const lecturas = new Map<string, () => Promise<unknown>>()
 let anticipada: { ruta: string; promesa: Promise<unknown>; desde: number } | null = null
 
 alTerminarSesion(() => {
   anticipada = null
 })
 
-/** The read that the screen of the route named `ruta` makes as it opens. */
-export function leerAlAbrir(ruta: string, leer: () => Promise<unknown>): void {
-  lecturas.set(ruta, leer)
-}
-
-/** Starts the read of the route named `ruta`, if its screen registered one. */
-export function anticipar(ruta: string): void {
-  const leer = lecturas.get(ruta)
-  if (!leer) return
+/** Starts `leer` as the opening read of the route named `ruta`. */
+export function anticipar(ruta: string, leer: () => Promise<unknown>): void {
   let promesa: Promise<unknown>
   try {
     promesa = leer()
@@ -48,9 +41,10 @@ export function tomarAnticipada<T>(ruta: string): Promise<T> | null {
   return performance.now() - tomada.desde > VIGENCIA_MS ? null : (tomada.promesa as Promise<T>)
 }
 
-/** Every navigation that passes the guards before this one starts its screen's read. */
+/** Every navigation that passes the guards before this one starts its route's read. */
 export function anticiparLecturas(router: Router): void {
   router.beforeEach((destino) => {
-    if (typeof destino.name === 'string') anticipar(destino.name)
+    const leer = destino.meta.lecturaAlAbrir
+    if (typeof destino.name === 'string' && leer) anticipar(destino.name, leer)
   })
 }

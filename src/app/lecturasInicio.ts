@@ -1,4 +1,5 @@
 import type { EstadisticasHoy } from '@/api/registros/estadisticas'
+import { cargarServicioNegocio } from './servicioNegocio'
 
 /*
  * The dashboard's two first reads, started by the sign-in as soon as the session is stored,
@@ -42,7 +43,7 @@ export function seguirLectura<T>(promesa: Promise<T>): Lectura<T> {
  * the sign-in is idle). Answers once both have ended, failed or not.
  */
 export async function anticiparLecturasInicio(): Promise<void> {
-  const { negocioServicio } = await import('@/api/NegocioServicio')
+  const negocioServicio = await cargarServicioNegocio()
   const lecturas: LecturasInicio = {
     estado: seguirLectura(negocioServicio.EstadoAbiertoNegocio()),
     estadisticas: seguirLectura(negocioServicio.ObtenerEstadisticasHoy()),

@@ -6,6 +6,7 @@ import { ENTRADAS_MENU } from './menu'
 import { formatoLocal } from './numeros'
 import { cargarInicio } from './rutas'
 import { cargarServicioCuenta } from '@/session/ingreso'
+import { cargarServicioNegocio } from './servicioNegocio'
 
 /*
  * What the first screen does not need, fetched ahead while the phone is idle, one step at a
@@ -46,16 +47,18 @@ function porPasos(pasos: readonly (() => unknown)[], seguir: () => boolean): voi
 
 /**
  * The screens of the bottom menu's areas, so that a first tap on one does not wait for its
- * files. (Their routes load their screens on first use.)
+ * files (their routes load their screens on first use), after the service whose reads those
+ * taps send.
  */
 function pantallasDelMenu(router: Router): (() => unknown)[] {
-  return ENTRADAS_MENU.flatMap((entrada) =>
+  const pantallas = ENTRADAS_MENU.flatMap((entrada) =>
     router
       .resolve(entrada.route)
       .matched.flatMap((ruta) => Object.values(ruta.components ?? {}))
       .filter((componente): componente is () => Promise<unknown> => typeof componente === 'function')
       .map((cargar) => () => cargar()),
   )
+  return [cargarServicioNegocio, ...pantallas]
 }
 
 /**

@@ -2,6 +2,7 @@ import { defineComponent, h } from 'vue'
 import type { RouteRecordRaw } from 'vue-router'
 import EmptyLayout from '@/app/layouts/EmptyLayout.vue'
 import { cargaEstable } from './paginaEstable'
+import { cargarServicioNegocio } from './servicioNegocio'
 
 /**
  * The dashboard's screen, also fetched ahead while the sign-in is idle (precarga.ts). The four
@@ -15,6 +16,12 @@ export const cargarInicio = cargaEstable(() => import('@/screens/dashboard/Inici
  * by `App` outside the framework; the outlet shows this page only while the frame waits out
  * of sight under the sign-in (App.vue), and the dashboard takes its place after the tap.
  */
+/**
+ * The product list's opening read, sent with the tap on the menu: the list's files may still
+ * be on their way then (lecturasAnticipadas.ts).
+ */
+const leerProductos = () => cargarServicioNegocio().then((servicio) => servicio.ListadoProductosNegocio())
+
 const LugarDelLogin = defineComponent({ name: 'LugarDelLogin', render: () => h(EmptyLayout) })
 
 /**
@@ -54,6 +61,7 @@ export const rutas: RouteRecordRaw[] = [
     path: '/Negocio/productos',
     name: 'ListadoProductos',
     component: cargaEstable(() => import('@/screens/catalogue/ListadoProductos.vue')),
+    meta: { lecturaAlAbrir: leerProductos },
   },
   {
     path: '/producto/CrearProducto',

@@ -105,6 +105,16 @@ export function conEnfocada(rango: { inicio: number; fin: number }, enfocada: nu
   return rango
 }
 
+/**
+ * The height of the phone's screen, for the first screen's worth of rows before the scrolling
+ * element has been measured: at least the window's height on a phone. The window's own
+ * measures (`innerHeight` and the like) are no use then: on a phone reading them lays out the
+ * whole page at once, in the middle of building it.
+ */
+function altoPantalla(): number {
+  return typeof screen !== 'undefined' && screen.height > 0 ? screen.height : 800
+}
+
 /** Once the frame being drawn has been painted. */
 function trasPintar(accion: () => void): void {
   requestAnimationFrame(() => setTimeout(accion, 0))
@@ -157,7 +167,7 @@ export function usarVentana<T>(
     const pos = posiciones.value
     if (vista.value === 0) {
       const n = pos.length - 1
-      return { inicio: 0, fin: Math.min(n, Math.ceil(window.innerHeight / estimado.value) + 1) }
+      return { inicio: 0, fin: Math.min(n, Math.ceil(altoPantalla() / estimado.value) + 1) }
     }
     return conEnfocada(rangoDe(pos, desde.value, vista.value, margenActivo.value * estimado.value), indiceEnfocado.value)
   })

@@ -151,7 +151,7 @@ describe('ListadoProductos: loading', () => {
   it('takes the read its navigation started, once: its opening sends no request of its own, a later load does', async () => {
     const espera = diferido<Producto[]>()
     listado.mockReturnValueOnce(espera.promesa)
-    anticipar('ListadoProductos')
+    anticipar('ListadoProductos', () => negocioServicio.ListadoProductosNegocio())
     expect(listado).toHaveBeenCalledTimes(1)
     const { w } = await montar()
     expect(listado).toHaveBeenCalledTimes(1)
@@ -165,7 +165,7 @@ describe('ListadoProductos: loading', () => {
 
   it('a read started ahead that fails shows the failure view as its own load would', async () => {
     listado.mockRejectedValueOnce(new Error('sin red'))
-    anticipar('ListadoProductos')
+    anticipar('ListadoProductos', () => negocioServicio.ListadoProductosNegocio())
     const { w } = await montar()
     expect(w.find('.sin-conexion').exists()).toBe(true)
     expect(consolaError).toHaveBeenCalledWith('Error cargando productos:', expect.any(Error))

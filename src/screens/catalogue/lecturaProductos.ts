@@ -1,14 +1,12 @@
-import { leerAlAbrir, tomarAnticipada } from '@/app/lecturasAnticipadas'
+import { tomarAnticipada } from '@/app/lecturasAnticipadas'
 import { negocioServicio } from '@/api/NegocioServicio'
 import type { Producto } from '@/api/registros/productos'
 
 /*
- * The list's read as the screen opens: started by the navigation to it (the request travels
- * while the screen is put up), or anew when there is none.
+ * The list's read as the screen opens: the one its route started with the navigation (the
+ * request travels while the screen is put up), or anew when there is none.
  */
 const RUTA = 'ListadoProductos'
-
-leerAlAbrir(RUTA, () => negocioServicio.ListadoProductosNegocio())
 
 export function leerAlAbrirse(): Promise<Producto[]> {
   return tomarAnticipada<Producto[]>(RUTA) ?? negocioServicio.ListadoProductosNegocio()

@@ -1,0 +1,23 @@
+import type { negocioServicio } from '@/api/NegocioServicio'
+
+/*
+ * The business service (and the HTTP client with it) is not part of the sign-in's files: it
+ * is loaded on the way. Loaded once through here, its later uses find it at once, in the same
+ * task: loading a module again, even one already in place, answers only in a later task, and
+ * a read sent with a tap would leave after the screen it opens has been built.
+ */
+
+let carga: Promise<typeof negocioServicio> | null = null
+
+/** The business service, loaded the first time it is asked for. */
+export function cargarServicioNegocio(): Promise<typeof negocioServicio> {
+  carga ??= import('@/api/NegocioServicio').then(
+    (modulo) => modulo.negocioServicio,
+    (error: unknown) => {
+      // Tried again on the next call.
+      carga = null
+      throw error
+    },
+  )
+  return carga
+}
