@@ -13,6 +13,10 @@
 //   per cold load, then the median of the loads. Then the keystroke that empties the search
 //   (back to all 5,000) and a tap on a category chip.
 // - the longest main-thread task from the answer to the first rows.
+// - the first opening again on loads where the bench's own page script (Playwright's, which
+//   its first wait for a condition in the page evaluates: a task of about 50 ms at 4x) is in
+//   place before the tap, so that it does not run among the app's tasks; the other rows keep
+//   the earlier loads as they were. The two kinds of load alternate.
 // "Painted" is the second animation frame after the DOM holds the rows (the first frame's
 // callback runs before that frame is painted).
 export const nombre = 'productos'
@@ -135,7 +139,7 @@ function tocarChip([selectorPagina, indice]) {
   })
 }
 
-async function ronda(ctx) {
+async function ronda(ctx, { sondeoListo = false } = {}) {
   const { page, cerrar } = await ctx.nuevaPagina()
   try {
     let enviados = 0
@@ -147,6 +151,7 @@ async function ronda(ctx) {
     await page.goto(`${ctx.urlApp}/Login`, { waitUntil: 'load' })
     await ctx.iniciarSesion(page)
     await page.evaluate(sondas)
+    if (sondeoListo) await page.waitForFunction(() => true)
     await page.getByRole('button', { name: 'Productos', exact: true }).click()
     await page.waitForFunction(() => window.__bench.primeras > 0, null, { timeout: 60_000 })
     const carga = await page.evaluate((selector) => {
@@ -161,6 +166,7 @@ async function ronda(ctx) {
         total: document.querySelector(`${selector} .contadores .total`)?.textContent ?? '',
       }
     }, PAGINA)
+    if (sondeoListo) return carga
     await page.waitForTimeout(500)
     const teclas = []
     for (const texto of ['s', 'sa', 'sal', 'salt']) {
@@ -185,7 +191,11 @@ const lista = (valores) => valores.map((v) => Math.round(v)).join(', ')
 
 export async function medir(ctx) {
   const rondas = []
-  for (let i = 0; i < ctx.repeticiones; i++) rondas.push(await ronda(ctx))
+  const conSondeoListo = []
+  for (let i = 0; i < ctx.repeticiones; i++) {
+    rondas.push(await ronda(ctx))
+    conSondeoListo.push(await ronda(ctx, { sondeoListo: true }))
+  }
   const fila = (medida, f, extra = '') => ({
     medida,
     valor: redondo(ctx.mediana(rondas.map(f))),
@@ -197,6 +207,12 @@ export async function medir(ctx) {
   return [
     fila(`Con ${r0.enviados} productos: toque en "Productos" (primera apertura) → primeras filas pintadas`, (r) => r.desdeToque),
     fila(`Con ${r0.enviados} productos: toque en "Productos" (de nuevo, desde "Inicio") → primeras filas pintadas`, (r) => r.deNuevo),
+    {
+      medida: `Con ${r0.enviados} productos: toque en "Productos" (primera apertura, script del banco listo antes del toque) → primeras filas pintadas`,
+      valor: redondo(ctx.mediana(conSondeoListo.map((r) => r.desdeToque))),
+      unidad: 'ms',
+      detalle: `mediana de ${conSondeoListo.length} (${lista(conSondeoListo.map((r) => r.desdeToque))})`,
+    },
     fila(
       `Respuesta con ${r0.enviados} productos → primeras filas pintadas`,
       (r) => r.primeras,

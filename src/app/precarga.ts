@@ -47,18 +47,18 @@ function porPasos(pasos: readonly (() => unknown)[], seguir: () => boolean): voi
 
 /**
  * The screens of the bottom menu's areas, so that a first tap on one does not wait for its
- * files (their routes load their screens on first use), after the service whose reads those
- * taps send.
+ * files (their routes load their screens on first use): asked for together, since the
+ * manager may tap one soon after the sign-in, and each is run as it arrives. With them, the
+ * service whose reads those taps send.
  */
-function pantallasDelMenu(router: Router): (() => unknown)[] {
-  const pantallas = ENTRADAS_MENU.flatMap((entrada) =>
+function pantallasDelMenu(router: Router): () => Promise<unknown> {
+  const cargas = ENTRADAS_MENU.flatMap((entrada) =>
     router
       .resolve(entrada.route)
       .matched.flatMap((ruta) => Object.values(ruta.components ?? {}))
-      .filter((componente): componente is () => Promise<unknown> => typeof componente === 'function')
-      .map((cargar) => () => cargar()),
+      .filter((componente): componente is () => Promise<unknown> => typeof componente === 'function'),
   )
-  return [cargarServicioNegocio, ...pantallas]
+  return () => Promise.allSettled([cargarServicioNegocio(), ...cargas.map((cargar) => cargar())])
 }
 
 /**
@@ -67,7 +67,7 @@ function pantallasDelMenu(router: Router): (() => unknown)[] {
  */
 export function precargar(app: App, router: Router): void {
   const enLogin = () => router.currentRoute.value.path === RUTA_LOGIN
-  const menu = () => porPasos(pantallasDelMenu(router), () => !enLogin())
+  const menu = () => porPasos([pantallasDelMenu(router)], () => !enLogin())
   cuandoOcioso(
     () =>
       // On the sign-in the files its tap leads to come together with the framework: the HTTP
