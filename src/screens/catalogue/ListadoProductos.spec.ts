@@ -65,6 +65,8 @@ async function montar(): Promise<{ w: VueWrapper; router: Router }> {
   )
   wrapper = w
   await flushPromises()
+  // The pull-to-refresh comes once the page has been painted.
+  await vi.waitFor(() => expect(w.find('ion-refresher').exists()).toBe(true))
   return { w, router }
 }
 
@@ -431,6 +433,26 @@ describe('ListadoProductos: the stock dialog', () => {
     await fila(w, id).find('button.abrir').trigger('click')
     await flushPromises()
   }
+
+  it('opens on a tap that comes before the page had a moment to put the dialog in place', async () => {
+    // The phone is never idle here: the dialog is left out of the page until it is asked for.
+    vi.stubGlobal('requestIdleCallback', () => 0)
+    try {
+      const { wrapper: w } = await montarPaginas(
+        [{ path: '/Negocio/productos', name: 'ListadoProductos', component: ListadoProductos }],
+        '/Negocio/productos',
+      )
+      wrapper = w
+      await flushPromises()
+      expect(w.find('ion-modal').exists()).toBe(false)
+      await abrirDialogo(w, 2)
+      await vi.waitFor(() => expect(modal(w).exists()).toBe(true))
+      expect(modal(w).find('.nombre').text()).toBe('Flan')
+      expect(modal(w).find<HTMLInputElement>('input.numero').element.value).toBe('5')
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
 
   it('saves: closes the dialog, reloads, and only after the reload settled shows the short toast', async () => {
     const { w } = await montar()
