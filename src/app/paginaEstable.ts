@@ -5,6 +5,9 @@ const GANCHOS = ['onIonViewWillEnter', 'onIonViewDidEnter', 'onIonViewWillLeave'
 
 type Registrar = (pagina: HTMLElement) => void
 
+/** Marks the page element of a kept screen. */
+export const ATRIBUTO_PAGINA_VIVA = 'data-pagina-viva'
+
 /**
  * A screen that the framework's outlet keeps while another page is on screen (an area of the
  * bottom menu), wrapped so that it is not drawn again whenever the outlet draws its pages. The
@@ -19,7 +22,11 @@ export function paginaEstable(pantalla: Component): Component {
     inheritAttrs: false,
     setup(_, { attrs, expose }) {
       const hija = shallowRef<Record<string, unknown> | null>(null)
-      const registrar: Registrar = (pagina) => (attrs.registerIonPage as Registrar | undefined)?.(pagina)
+      const registrar: Registrar = (pagina) => {
+        // Marked for the frame's style: out of sight, it stays laid out (see MarcoIonic.vue).
+        pagina.setAttribute(ATRIBUTO_PAGINA_VIVA, '')
+        ;(attrs.registerIonPage as Registrar | undefined)?.(pagina)
+      }
       const ganchos: Record<string, unknown> = {}
       for (const gancho of GANCHOS) Object.defineProperty(ganchos, gancho, { get: () => hija.value?.[gancho], enumerable: true })
       expose(ganchos)
