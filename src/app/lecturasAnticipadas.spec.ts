@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from '@ionic/vue-router'
 
 vi.mock('capacitor-secure-storage-plugin', () => import('@/test/fakes/secureStorage'))
 
-import { anticipar, anticiparLecturas, tomarAnticipada, VIGENCIA_MS } from './lecturasAnticipadas'
+import { anticipar, anticiparLecturas, pantallaViva, tomarAnticipada, VIGENCIA_MS } from './lecturasAnticipadas'
 import { protegerRutas } from './router'
 import { sessionStore } from '@/session/SessionStore'
 import { almacenFalso } from '@/test/fakes/secureStorage'
@@ -100,6 +101,30 @@ describe('navigations', () => {
     await yendo
     expect(r.currentRoute.value.path).toBe('/lista')
     await expect(tomarAnticipada('Lista')).resolves.toEqual(['a', 'b'])
+  })
+
+  it('start none while the screen of their route lives (kept between showings), and do again once it is gone', async () => {
+    await sessionStore.guardarToken('t')
+    const r = await router()
+    llegaPantalla()
+    const Viva = defineComponent({
+      setup() {
+        pantallaViva('Lista')
+        return () => h('div')
+      },
+    })
+    const primera = mount(Viva)
+    const segunda = mount(Viva)
+    await r.push('/lista')
+    primera.unmount()
+    await r.push('/otra')
+    await r.push('/lista')
+    expect(leer).not.toHaveBeenCalled()
+    expect(tomarAnticipada('Lista')).toBeNull()
+    segunda.unmount()
+    await r.push('/otra')
+    await r.push('/lista')
+    expect(leer).toHaveBeenCalledTimes(1)
   })
 
   it('start none when the session check sends them to the sign-in', async () => {

@@ -1,4 +1,4 @@
-import { tomarAnticipada } from '@/app/lecturasAnticipadas'
+import { pantallaViva, tomarAnticipada } from '@/app/lecturasAnticipadas'
 import { negocioServicio } from '@/api/NegocioServicio'
 import type { Producto } from '@/api/registros/productos'
 
@@ -10,4 +10,9 @@ const RUTA = 'ListadoProductos'
 
 export function leerAlAbrirse(): Promise<Producto[]> {
   return tomarAnticipada<Producto[]>(RUTA) ?? negocioServicio.ListadoProductosNegocio()
+}
+
+/** For the list, as it is set up: kept between showings, it starts no read ahead. */
+export function listaViva(): void {
+  pantallaViva(RUTA)
 }
