@@ -33,3 +33,20 @@ export function numeroDe(valor: unknown): number | null {
 export function registros<T extends object>(valor: unknown): T[] {
   return Array.isArray(valor) ? valor.filter((v): v is T => !!v && typeof v === 'object') : []
 }
+
+/**
+ * Whether two answers of the backend hold the same values (JSON values: texts, numbers,
+ * booleans, null, lists and records; no dates, maps or cycles). A screen that reads again
+ * keeps what it shows when nothing changed, with all that was worked out of it.
+ */
+export function mismoContenido(a: unknown, b: unknown): boolean {
+  if (a === b) return true
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false
+  if (Array.isArray(a)) return Array.isArray(b) && a.length === b.length && a.every((x, i) => mismoContenido(x, b[i]))
+  if (Array.isArray(b)) return false
+  const claves = Object.keys(a)
+  if (claves.length !== Object.keys(b).length) return false
+  const ra = a as Record<string, unknown>
+  const rb = b as Record<string, unknown>
+  return claves.every((k) => Object.hasOwn(rb, k) && mismoContenido(ra[k], rb[k]))
+}

@@ -1,4 +1,5 @@
 import type { Producto } from '@/api/registros/productos'
+import { mismoContenido } from '@/api/registros/lectura'
 import { buscables, chipsDe, contadores, type ProductoBuscable } from './productos'
 
 /*
@@ -20,23 +21,10 @@ export function preparar(lista: readonly Producto[]) {
   return hecho
 }
 
-/** Whether two answers hold the same values (JSON values: no dates, maps or cycles). */
-function mismoValor(a: unknown, b: unknown): boolean {
-  if (a === b) return true
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false
-  if (Array.isArray(a)) return Array.isArray(b) && a.length === b.length && a.every((x, i) => mismoValor(x, b[i]))
-  if (Array.isArray(b)) return false
-  const ka = Object.keys(a)
-  if (ka.length !== Object.keys(b).length) return false
-  const ra = a as Record<string, unknown>
-  const rb = b as Record<string, unknown>
-  return ka.every((k) => Object.hasOwn(rb, k) && mismoValor(ra[k], rb[k]))
-}
-
 /**
  * Whether a list just read holds exactly the products of the one on screen, in the same order:
  * the screen then keeps the one it has, with all that was worked out of it and its rows.
  */
 export function mismaLista(antes: readonly Producto[], ahora: readonly Producto[]): boolean {
-  return antes.length === ahora.length && mismoValor(antes, ahora)
+  return antes.length === ahora.length && mismoContenido(antes, ahora)
 }
