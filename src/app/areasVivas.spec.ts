@@ -3,7 +3,7 @@ import { defineComponent, h, onBeforeUnmount, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { IonApp, IonContent, IonPage, IonRouterOutlet, IonicVue, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue'
 import { createRouter, createWebHistory } from '@ionic/vue-router'
-import { useRouter, type RouteRecordRaw, type Router } from 'vue-router'
+import { useRoute, useRouter, type RouteRecordRaw, type Router } from 'vue-router'
 import { usarAreasVivas } from './areasVivas'
 import { paginaEstable } from './paginaEstable'
 
@@ -14,6 +14,7 @@ interface Cuenta {
   dibujada: number
   entra: number
   sale: number
+  rutaDibujada: number
 }
 
 let cuentas: Record<string, Cuenta> = {}
@@ -25,18 +26,30 @@ afterEach(() => {
   cuentas = {}
 })
 
+/** What a screen shows of the route (as its bottom menu does), counting its draws. */
+const RutaMostrada = defineComponent({
+  props: { nombre: { type: String, required: true } },
+  setup(props) {
+    const ruta = useRoute()
+    return () => {
+      cuentas[props.nombre].rutaDibujada++
+      return h('span', { class: 'ruta' }, ruta.path)
+    }
+  },
+})
+
 function pantalla(nombre: string): Component {
   return defineComponent({
     name: nombre,
     setup() {
-      const c = (cuentas[nombre] ??= { creada: 0, destruida: 0, dibujada: 0, entra: 0, sale: 0 })
+      const c = (cuentas[nombre] ??= { creada: 0, destruida: 0, dibujada: 0, entra: 0, sale: 0, rutaDibujada: 0 })
       c.creada++
       onBeforeUnmount(() => c.destruida++)
       onIonViewWillEnter(() => c.entra++)
       onIonViewWillLeave(() => c.sale++)
       return () => {
         c.dibujada++
-        return h(IonPage, () => h(IonContent, () => h('p', { class: 'contenido' }, nombre)))
+        return h(IonPage, () => h(IonContent, () => [h('p', { class: 'contenido' }, nombre), h(RutaMostrada, { nombre })]))
       }
     },
   })
@@ -97,7 +110,8 @@ async function ir(router: Router, ruta: string, como: 'replace' | 'push' | 'back
 function paginas() {
   const todas = [...document.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page')]
   const visibles = todas.filter((p) => !p.classList.contains('ion-page-hidden'))
-  return { nombres: todas.map((p) => p.textContent), visibles: visibles.map((p) => p.textContent) }
+  const nombre = (p: HTMLElement) => p.querySelector('.contenido')?.textContent
+  return { nombres: todas.map(nombre), visibles: visibles.map(nombre) }
 }
 
 describe('areas kept alive between menu switches', () => {
@@ -151,6 +165,27 @@ describe('areas kept alive between menu switches', () => {
     for (const [ruta, como] of pasos) await ir(router, ruta, como)
     for (const nombre of destruidas) expect(cuentas[nombre].destruida, nombre).toBe(1)
     for (const nombre of vivas) expect(cuentas[nombre], nombre).toMatchObject({ creada: 1, destruida: 0 })
+  })
+
+  it('a kept page out of sight keeps the route it shows; back on screen it follows it again', async () => {
+    const { router } = await montar('/Negocio/pedidos')
+    const rutaDe = (nombre: string) =>
+      [...document.querySelectorAll('ion-router-outlet > .ion-page')]
+        .find((p) => p.querySelector('.contenido')?.textContent === nombre)
+        ?.querySelector('.ruta')?.textContent
+    const dibujos = () => cuentas.Pedidos.rutaDibujada
+    await ir(router, '/Negocio/inicioV2')
+    const antes = dibujos()
+    for (const ruta of ['/Negocio/productos', '/Perfil/PerfilNegocio', '/Historias/CrearHistoria/3']) await ir(router, ruta, 'push')
+    expect(rutaDe('Pedidos')).toBe('/Negocio/pedidos')
+    expect(dibujos()).toBe(antes)
+    expect(rutaDe('Perfil')).toBe('/Perfil/PerfilNegocio')
+    await ir(router, '', 'back')
+    expect(rutaDe('Perfil')).toBe('/Perfil/PerfilNegocio')
+    await ir(router, '/Negocio/pedidos/7', 'replace')
+    expect(paginas().visibles).toEqual(['Detalle'])
+    await ir(router, '/Negocio/pedidos')
+    expect(rutaDe('Pedidos')).toBe('/Negocio/pedidos')
   })
 
   it('an area left while a dialog is open over it goes as before, with its dialog', async () => {

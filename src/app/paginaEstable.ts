@@ -1,4 +1,5 @@
-import { defineComponent, h, shallowRef, type Component } from 'vue'
+import { computed, defineComponent, h, provide, shallowReactive, shallowRef, type Component } from 'vue'
+import { routeLocationKey, useRouter, type RouteLocationNormalizedLoaded } from 'vue-router'
 
 /** The framework's page hooks, which its outlet reads on the component of the route. */
 const GANCHOS = ['onIonViewWillEnter', 'onIonViewDidEnter', 'onIonViewWillLeave', 'onIonViewDidLeave'] as const
@@ -15,6 +16,11 @@ export const ATRIBUTO_PAGINA_VIVA = 'data-pagina-viva'
  * every page it keeps (and all that is in them) render again for nothing; the screen gets one
  * function that stays and calls the outlet's latest. The outlet tells the page hooks to this
  * wrapper, which hands it the screen's own.
+ *
+ * The screen also sees the route as its page's own: while another page is on screen, what it
+ * reads of the route (its bottom menu's active entry, say) stays as it was, instead of drawing
+ * the page out of sight again for every navigation elsewhere; it follows the route again as
+ * soon as the route is its page's.
  */
 export function paginaEstable(pantalla: Component): Component {
   return defineComponent({
@@ -27,12 +33,31 @@ export function paginaEstable(pantalla: Component): Component {
         pagina.setAttribute(ATRIBUTO_PAGINA_VIVA, '')
         ;(attrs.registerIonPage as Registrar | undefined)?.(pagina)
       }
+      provide(routeLocationKey, rutaDeLaPagina())
       const ganchos: Record<string, unknown> = {}
       for (const gancho of GANCHOS) Object.defineProperty(ganchos, gancho, { get: () => hija.value?.[gancho], enumerable: true })
       expose(ganchos)
       return () => h(pantalla, { ref: hija, registerIonPage: registrar })
     },
   })
+}
+
+/** The route as the page being set up sees it: the current one while it is its page's. */
+function rutaDeLaPagina(): RouteLocationNormalizedLoaded {
+  const actual = useRouter().currentRoute
+  const registro = actual.value.matched[0]
+  let propia = actual.value
+  const vista = computed(() => {
+    const ruta = actual.value
+    if (!registro || ruta.matched[0] === registro) propia = ruta
+    return propia
+  })
+  // As the router hands its own route: one member per field of the location.
+  const ruta = {} as RouteLocationNormalizedLoaded
+  for (const clave of Object.keys(actual.value) as (keyof RouteLocationNormalizedLoaded)[]) {
+    Object.defineProperty(ruta, clave, { get: () => vista.value[clave], enumerable: true })
+  }
+  return shallowReactive(ruta)
 }
 
 /** A route's lazy screen, wrapped once (the router keeps what the first load gave). */
