@@ -89,6 +89,20 @@ describe('dibujarEnLotes', () => {
     expect(largo()).toBe(100)
   })
 
+  it.each([
+    { total: 61, largos: [12, 61] },
+    { total: 62, largos: [12, 52, 62] },
+  ])('a tail of less than a quarter of a lot comes with the lot before it ($total items)', async ({ total, largos }) => {
+    costoPorItem = 0
+    const { largo } = montar(total)
+    const vistos = [largo()]
+    while (vistos.length < largos.length + 2) {
+      await unLote()
+      vistos.push(largo())
+    }
+    expect([...new Set(vistos)]).toEqual(largos)
+  })
+
   it('draws no lot while the list is not on screen, and goes on once it is back', async () => {
     costoPorItem = 0
     const activo = shallowRef(true)

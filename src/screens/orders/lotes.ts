@@ -7,7 +7,8 @@ import { computed, nextTick, onBeforeUnmount, ref, watch, type ComputedRef } fro
  *
  * A lot is as large as fits in `presupuestoMs` of drawing, going by what the lot before cost
  * per item (never fewer than `lote`): a fast phone gets through a long tab in a few frames, a
- * slow one in more, and no lot holds the main thread much longer than that.
+ * slow one in more, and no lot holds the main thread much longer than that. A last lot of
+ * less than a quarter of that size is drawn with the lot before it.
  *
  * While `activo` says no (the list is not on screen) no lot is drawn; the next one follows
  * once it says yes again.
@@ -35,9 +36,10 @@ export function dibujarEnLotes<T>(
   // What one item cost to draw in the last lot, in ms (unknown before the first lot).
   let porItem: number | null = null
 
-  function tamanoLote(): number {
-    if (porItem === null || porItem <= 0) return lote
-    return Math.max(lote, Math.floor(presupuestoMs / porItem))
+  function tamanoLote(restantes: number): number {
+    const tamano = porItem === null || porItem <= 0 ? lote : Math.max(lote, Math.floor(presupuestoMs / porItem))
+    // A tail of less than a quarter of a lot comes with this one instead of taking a frame of its own.
+    return restantes - tamano < tamano / 4 ? restantes : tamano
   }
 
   function programar() {
@@ -55,7 +57,7 @@ export function dibujarEnLotes<T>(
         if (!activo()) return
         const antes = limite.value
         const inicio = ahora()
-        limite.value = Math.min(completa.value.length, antes + tamanoLote())
+        limite.value = Math.min(completa.value.length, antes + tamanoLote(completa.value.length - antes))
         const dibujados = limite.value - antes
         // The lot is drawn in the update that follows; what it cost sizes the next one.
         midiendo = true
