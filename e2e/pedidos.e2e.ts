@@ -23,6 +23,9 @@ async function abrirLista(): Promise<void> {
   await e.iniciarSesion()
   await e.abrir('/Negocio/pedidos')
   await expect.poll(() => tab('nuevos').textContent()).toMatch(/^Nuevos \(\d+\)$/)
+  // Every card of the tab, not only the first lot drawn at once.
+  const enTab = await conteo('nuevos')
+  await expect.poll(() => tarjetas().count()).toBe(enTab)
 }
 
 async function estadoEnServidor(id: number): Promise<number> {
