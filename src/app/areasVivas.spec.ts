@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, onBeforeUnmount, type Component } from 'vue'
+import { defineComponent, h, onBeforeUnmount, ref, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { IonApp, IonContent, IonPage, IonRouterOutlet, IonicVue, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue'
 import { createRouter, createWebHistory } from '@ionic/vue-router'
 import { useRoute, useRouter, type RouteRecordRaw, type Router } from 'vue-router'
-import { usarAreasVivas } from './areasVivas'
+import { usarAreasVivas, type SalidaMarco } from './areasVivas'
 import { paginaEstable } from './paginaEstable'
 
 /** What happened to each screen: built, destroyed, drawn, entered, left. */
@@ -75,8 +75,9 @@ function rutas({ tablet = false } = {}): RouteRecordRaw[] {
 /** The frame: the framework's outlet, with the areas kept alive. */
 const Marco = defineComponent({
   setup() {
-    usarAreasVivas(useRouter())
-    return () => h(IonApp, () => h(IonRouterOutlet))
+    const salida = ref<{ $el?: SalidaMarco } | null>(null)
+    usarAreasVivas(useRouter(), () => salida.value?.$el)
+    return () => h(IonApp, () => h(IonRouterOutlet, { ref: salida }))
   },
 })
 
@@ -127,6 +128,21 @@ describe('areas kept alive between menu switches', () => {
     expect(cuentas.Productos).toMatchObject({ creada: 1, destruida: 0, entra: 1, sale: 1 })
     // The menu still replaces: the history has not grown.
     expect(avance()).toBe(0)
+  })
+
+  it('a switch to an area kept from before shows it in the task of the navigation, before the next frame', async () => {
+    const { router } = await montar('/Negocio/inicioV2')
+    await ir(router, '/Negocio/pedidos')
+    await ir(router, '/Negocio/inicioV2')
+    await router.replace('/Negocio/pedidos')
+    await flushPromises()
+    expect(paginas().visibles).toEqual(['Pedidos'])
+    expect(cuentas.Pedidos).toMatchObject({ creada: 1, entra: 2, sale: 1 })
+    expect(cuentas.Inicio).toMatchObject({ creada: 1, entra: 2, sale: 2 })
+    const [inicio] = [...document.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page')].filter(
+      (p) => p.querySelector('.contenido')?.textContent === 'Inicio',
+    )
+    expect(inicio.getAttribute('aria-hidden')).toBe('true')
   })
 
   it('a kept page is not drawn again when the outlet draws the others', async () => {

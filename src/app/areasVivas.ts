@@ -1,6 +1,7 @@
-import { inject, onBeforeUnmount } from 'vue'
+import { inject, onBeforeUnmount, onMounted } from 'vue'
 import type { RouteRecordNormalized, Router } from 'vue-router'
 import { ENTRADAS_MENU } from './menu'
+import { ATRIBUTO_PAGINA_VIVA } from './paginaEstable'
 
 /*
  * The four areas of the bottom menu stay alive between switches. The menu replaces the history
@@ -72,9 +73,94 @@ export function mantenerAreasVivas(router: Router, gestor: GestorNavegacion): ()
   })
 }
 
-/** For the frame: the areas stay alive while it is mounted. */
-export function usarAreasVivas(router: Router): void {
+
+/** The part of the framework's outlet element that is used here. */
+export interface SalidaMarco extends HTMLElement {
+  commit(entrando: HTMLElement, saliendo: HTMLElement | undefined, opciones?: OpcionesCambio): Promise<boolean>
+  lockController?: { lock(): Promise<() => void> }
+}
+
+/** What the framework's outlet asks of a change of page. */
+export interface OpcionesCambio {
+  duration?: number
+  direction?: string
+  showGoBack?: boolean
+  progressAnimation?: boolean
+  animationBuilder?: unknown
+}
+
+const CAMBIO_DE_PAGINA = ['ionViewWillLeave', 'ionViewWillEnter', 'ionViewDidEnter', 'ionViewDidLeave'] as const
+
+function avisar(pagina: HTMLElement | undefined, evento: string) {
+  pagina?.dispatchEvent(new CustomEvent(evento, { bubbles: false, cancelable: false }))
+}
+
+/**
+ * A switch between two kept areas (no animation) is shown by the outlet's element in the frame
+ * after the tap, once its own scheduler runs; the page kept out of sight is ready to show, so
+ * it is shown at once, in the task of the tap, and the next frame draws the area as it stays.
+ * It is the framework's own change of page without animation (the page's layer on top, its
+ * events in their order), one change at a time as the framework does; anything else (a new page,
+ * an animation, a swipe back) is left to the framework. Answers the function that stops it.
+ */
+export function cambiarAlInstante(salida: SalidaMarco): () => void {
+  const propio = salida.commit
+  const esDeAreas = (entrando: HTMLElement, saliendo: HTMLElement | undefined, o: OpcionesCambio) =>
+    o.direction === 'none' &&
+    o.duration === 0 &&
+    !o.animationBuilder &&
+    !o.progressAnimation &&
+    !!saliendo &&
+    entrando !== saliendo &&
+    entrando.isConnected &&
+    entrando.hasAttribute(ATRIBUTO_PAGINA_VIVA) &&
+    saliendo.hasAttribute(ATRIBUTO_PAGINA_VIVA) &&
+    entrando.classList.contains('ion-page-hidden')
+  salida.commit = async function (entrando, saliendo, opciones = {}) {
+    if (!esDeAreas(entrando, saliendo, opciones)) return propio.call(salida, entrando, saliendo, opciones)
+    const soltar = await salida.lockController?.lock()
+    try {
+      entrando.style.zIndex = '101'
+      if (saliendo) saliendo.style.zIndex = '100'
+      entrando.classList.toggle('can-go-back', opciones.showGoBack === true)
+      entrando.hidden = false
+      entrando.removeAttribute('aria-hidden')
+      entrando.classList.remove('ion-page-hidden', 'ion-page-invisible')
+      const [dejara, entrara, entro, dejo] = CAMBIO_DE_PAGINA
+      avisar(saliendo, dejara)
+      avisar(entrando, entrara)
+      avisar(entrando, entro)
+      avisar(saliendo, dejo)
+      return true
+    } finally {
+      soltar?.()
+    }
+  }
+  return () => {
+    Reflect.deleteProperty(salida, 'commit')
+  }
+}
+
+/**
+ * For the frame: the areas stay alive while it is mounted; `salida` gives the outlet's element
+ * once it is there, for switches shown at once.
+ */
+export function usarAreasVivas(router: Router, salida?: () => SalidaMarco | null | undefined): void {
   const gestor = inject<GestorNavegacion | null>('navManager', null)
   if (!gestor) return
   onBeforeUnmount(mantenerAreasVivas(router, gestor))
+  if (!salida) return
+  let parar: (() => void) | undefined
+  let desmontado = false
+  onMounted(() => {
+    void customElements.whenDefined('ion-router-outlet').then(() => {
+      const elemento = salida()
+      if (desmontado || !elemento || typeof elemento.commit !== 'function') return
+      parar = cambiarAlInstante(elemento)
+    })
+  })
+  onBeforeUnmount(() => {
+    desmontado = true
+    parar?.()
+  })
 }
