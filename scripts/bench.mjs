@@ -205,8 +205,14 @@ async function main() {
         return page.route(
           (u) => u.pathname.endsWith(accion),
           async (route) => {
-            const real = await route.fetch()
-            await route.fulfill({ response: real, body: JSON.stringify(generar(await real.json())) })
+            try {
+              const real = await route.fetch()
+              await route.fulfill({ response: real, body: JSON.stringify(generar(await real.json())) })
+            } catch (error) {
+              // A read still on its way when the round closes its page goes with the page (a
+              // list shown again reads once it is on screen, after the figure was taken).
+              if (!page.isClosed()) throw error
+            }
           },
         )
       },
