@@ -182,6 +182,8 @@ async function ronda(ctx, { sondeoListo = false } = {}) {
     const deNuevo = await page.evaluate(irA, ['Productos', '.fila-producto'])
     return { ...carga, enviados, teclas, vaciar, chip, deNuevo }
   } finally {
+    // A list read still on its way when the page closes (a load cut short) answers nobody.
+    await page.unrouteAll({ behavior: 'ignoreErrors' })
     await cerrar()
   }
 }
