@@ -208,10 +208,11 @@ async function main() {
             try {
               const real = await route.fetch()
               await route.fulfill({ response: real, body: JSON.stringify(generar(await real.json())) })
-            } catch (error) {
+            } catch {
               // A read still on its way when the round closes its page goes with the page (a
-              // list shown again reads once it is on screen, after the figure was taken).
-              if (!page.isClosed()) throw error
+              // list shown again reads once it is on screen, after the figure was taken); any
+              // other failure reaches the page as a failed request.
+              await route.abort().catch(() => undefined)
             }
           },
         )
