@@ -24,15 +24,19 @@ async function cargaFria(ctx) {
       fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
       inicios: Object.fromEntries(performance.getEntriesByType('resource').map((r) => [r.name, r.startTime])),
     }))
+    // A file the page asks for while the loop below waits for the bodies (the framework's own
+    // pieces, long after the paint on a slow phone) has no start time in the list read above:
+    // it came after the paint.
     const archivos = []
     for (const r of respuestas) {
+      const inicio = inicios[r.url()]
       const cuerpo = await r.body()
       archivos.push({
         url: new URL(r.url()).pathname,
         tipo: r.request().resourceType(),
         bytes: cuerpo.length,
         gzip: ctx.gzip(cuerpo),
-        antesDelPintado: (inicios[r.url()] ?? 0) < fcp,
+        antesDelPintado: inicio !== undefined && inicio < fcp,
       })
     }
     return { fcp, archivos }
