@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { usarEntorno } from './lib/entorno'
 import { alAlcance } from './lib/alcance'
+import { asentado } from './lib/estados'
 import { historia as fotoHistoria, iconoGrupo } from '../backend/src/imagenes-demo'
 import type { GrupoHistoria } from '@/api/registros/historias'
 import type { InfoSucursal } from '@/api/registros/sucursal'
@@ -33,21 +34,6 @@ async function abrirPerfil() {
 async function quieto() {
   await expect.poll(() => visor().evaluate((el) => el.className)).toBe('visor')
   await visor().evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
-}
-
-/** Waits for the short animations (toasts coming in, fades, page transitions) to end, for a screenshot. */
-async function asentado() {
-  await e.page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => {
-          const t = a.effect?.getTiming()
-          return t?.iterations !== Infinity && typeof t?.duration === 'number' && t.duration <= 1000
-        })
-        .map((a) => a.finished.catch(() => null)),
-    ),
-  )
 }
 
 /** The story on screen has its picture (the loading layer is gone). */
@@ -224,7 +210,7 @@ describe('story viewer in the browser', () => {
     // The next story takes its place; the deleted one is gone from the viewer at once.
     await expect.poll(() => enVisor('img.foto').getAttribute('src')).toBe(demo[0].Historias![1].Url_Recurso)
     expect(await enVisor('.barra').count()).toBe(1)
-    await asentado()
+    await asentado(e.page)
     await e.captura('historias-borrada')
     const borradas = (await e.dev.peticiones()).filter((p) => p.ruta.includes('BorrarHistoria'))
     expect(borradas.map((p) => [p.metodo, p.ruta, p.estado])).toEqual([
@@ -304,7 +290,7 @@ describe('story viewer in the browser', () => {
     await botonVisor('Borrar historia').tap()
     await enVisor('.caja').getByRole('button', { name: 'Borrar' }).tap()
     await e.page.getByText('Historia eliminada.').waitFor()
-    await asentado()
+    await asentado(e.page)
     const toast = (await e.page.getByText('Historia eliminada.').boundingBox())!
     expect(toast.y).toBeGreaterThanOrEqual(cabecera.y + cabecera.height)
     await botonVisor('Opciones').tap({ timeout: 1000 })
@@ -373,12 +359,12 @@ describe('story screens in the browser', () => {
     expect(await perfil().locator('ion-title').textContent()).toBe('Nueva Historia · Promociones')
     const publicarBtn = perfil().locator('ion-button.publicar')
     expect(await publicarBtn.getAttribute('disabled')).not.toBeNull()
-    await asentado()
+    await asentado(e.page)
     await e.captura('historia-nueva-vacia')
 
     await elegirFoto(await fotoJpeg(1600, 2400))
     expect(await publicarBtn.getAttribute('disabled')).toBeNull()
-    await asentado()
+    await asentado(e.page)
     await e.captura('historia-nueva-recorte')
 
     await e.dev.vaciarPeticiones()
@@ -410,7 +396,7 @@ describe('story screens in the browser', () => {
     // Cropped at 9:16 from a picture reduced to 1080 px wide.
     expect(Math.abs(ancho / alto - 9 / 16)).toBeLessThan(0.01)
     expect(ancho).toBeLessThanOrEqual(1080)
-    await asentado()
+    await asentado(e.page)
     await e.captura('historia-nueva-en-grupo')
   })
 
@@ -456,7 +442,7 @@ describe('story screens in the browser', () => {
     await crearBtn.tap()
     await perfil().getByText('El nombre es obligatorio').waitFor()
     await perfil().getByText('Debes seleccionar un ícono').waitFor()
-    await asentado()
+    await asentado(e.page)
     await e.captura('grupo-crear-errores')
     expect(await peticionesA('CrearGrupoHistoria')).toEqual([])
 
@@ -466,7 +452,7 @@ describe('story screens in the browser', () => {
     await campoNombre().fill('  Menú del día  ')
     await elegirFoto(await fotoJpeg(1200, 900, 'icono.heic.jpg'))
     await perfil().getByText('Recortar ícono').waitFor()
-    await asentado()
+    await asentado(e.page)
     await e.captura('grupo-crear-recorte')
     await crearBtn.tap()
     await e.page.waitForURL((u) => u.pathname === '/Perfil/PerfilNegocio')
@@ -501,7 +487,7 @@ describe('story screens in the browser', () => {
     await perfil().getByText('(opcional)').waitFor()
     await perfil().getByText('Cambiar ícono').waitFor()
     expect(await perfil().locator('.actual img').getAttribute('src')).toBe(demo[1].Url_Icono)
-    await asentado()
+    await asentado(e.page)
     await e.captura('grupo-editar')
 
     await e.dev.vaciarPeticiones()
@@ -634,7 +620,7 @@ describe('story screens in the browser', () => {
       await e.abrir(ruta)
       await perfil().getByText('No se encontró el grupo de historias.').waitFor()
     }
-    await asentado()
+    await asentado(e.page)
     await e.captura('grupo-no-encontrado')
     await perfil().getByRole('button', { name: 'Volver al Perfil' }).tap()
     await e.page.waitForURL((u) => u.pathname === '/Perfil/PerfilNegocio')
@@ -660,7 +646,7 @@ describe('group names travel intact', () => {
     await e.page.waitForURL((u) => u.pathname.startsWith('/Historias/CrearHistoria/'))
     await perfil().getByText(`Historias para : ${NOMBRE}`).waitFor()
     expect(await perfil().locator('ion-title').textContent()).toBe(`Nueva Historia · ${NOMBRE}`)
-    await asentado()
+    await asentado(e.page)
     await e.captura('nombres-publicar')
     // A fresh load of the same address reads the same name.
     await e.page.reload()
@@ -677,7 +663,7 @@ describe('group names travel intact', () => {
     expect(enDireccion).toEqual(registro)
     await e.page.reload()
     await expect.poll(() => campoNombre().inputValue()).toBe(NOMBRE)
-    await asentado()
+    await asentado(e.page)
     await e.captura('nombres-editar')
 
     // The back control leaves for the profile, and the name is still whole there.
