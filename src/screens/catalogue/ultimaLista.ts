@@ -26,5 +26,5 @@ export function preparar(lista: readonly Producto[]) {
  * the screen then keeps the one it has, with all that was worked out of it and its rows.
  */
 export function mismaLista(antes: readonly Producto[], ahora: readonly Producto[]): boolean {
-  return antes.length === ahora.length && mismoContenido(antes, ahora)
+  return mismoContenido(antes, ahora)
 }
