@@ -407,6 +407,52 @@ describe('InicioV2', () => {
       expect(w.findAllComponents(InicioV2)).toHaveLength(1)
     })
 
+    describe('shown again, the known state stays while it is read again', () => {
+      async function volver(router: Awaited<ReturnType<typeof montar>>['router']) {
+        await router.push('/otra')
+        await esperar()
+        router.back()
+        await esperar()
+      }
+
+      it.each([
+        { caso: 'a changed state', respuesta: async () => false, clase: 'estado-cerrado', texto: 'Cerrado' },
+        { caso: 'the same state', respuesta: async () => true, clase: 'estado-abierto', texto: 'Abierto' },
+        {
+          caso: 'a failed read',
+          respuesta: () => Promise.reject(new Error('Sin red')),
+          clase: 'estado-error',
+          texto: 'Sin conexión',
+        },
+      ])('$caso: no placeholders meanwhile, then the answer', async ({ respuesta, clase, texto }) => {
+        const { w, router } = await montar()
+        expect(tarjeta(w).classes()).toContain('estado-abierto')
+        const pendiente = diferido<boolean>()
+        estado.mockReturnValue(pendiente.promesa)
+        await volver(router)
+        expect(estado).toHaveBeenCalledTimes(2)
+        expect(tarjeta(w).classes()).toContain('estado-abierto')
+        expect(tarjeta(w).findAllComponents(SkeletonLoader)).toHaveLength(0)
+        // The switch still asks while the state is read again.
+        await tocarInterruptor(w)
+        expect(modal()?.textContent).toContain('¿Deseas cerrar el negocio?')
+
+        respuesta().then(pendiente.resolver, pendiente.rechazar)
+        await esperar()
+        expect(tarjeta(w).classes()).toContain(clase)
+        expect(tarjeta(w).get('.estado-texto').text()).toBe(texto)
+      })
+
+      it('a card in its error look loads with its placeholders, as the first time', async () => {
+        estado.mockRejectedValue(new Error('Sin red'))
+        const { w, router } = await montar()
+        expect(tarjeta(w).classes()).toContain('estado-error')
+        estado.mockReturnValue(diferido<boolean>().promesa)
+        await volver(router)
+        expect(tarjeta(w).classes()).toContain('estado-cargando')
+      })
+    })
+
     it('pull-to-refresh reads the state, then the statistics, then ends', async () => {
       const { w } = await montar()
       estado.mockClear()
