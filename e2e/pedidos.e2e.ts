@@ -11,6 +11,16 @@ const tab = (id: string) => lista().locator(`.tab[data-tab="${id}"]`)
 const tarjeta = (id: number) => lista().locator(`.tarjeta[data-pedido="${id}"]`)
 const tarjetas = () => lista().locator('.tarjeta')
 
+/**
+ * Closes the toasts on show, as the manager does before tapping the tabs they lie over (a
+ * touch on a toast holds it on screen).
+ */
+async function cerrarAvisos() {
+  const cerrar = e.page.locator('.Notivue__close')
+  for (const boton of await cerrar.all()) await boton.click()
+  await expect.poll(() => cerrar.count()).toBe(0)
+}
+
 /** The count a tab label shows, "Nuevos (4)" -> 4. */
 async function conteo(id: string): Promise<number> {
   const texto = (await tab(id).textContent()) ?? ''
@@ -76,6 +86,7 @@ describe('order list in the browser', () => {
     const cambio = (await e.dev.peticiones()).find((p) => p.ruta.includes('/CambiarEstadoPedido/'))
     expect(cambio?.cuerpo).toEqual({ Id_Estado: '3' })
 
+    await cerrarAvisos()
     await tab('preparando').click()
     const enPreparacion = tarjeta(pedido.Id_Pedido)
     await expect.poll(() => enPreparacion.locator('.badge').textContent()).toBe('Preparando')
@@ -89,6 +100,7 @@ describe('order list in the browser', () => {
     expect(await conteo('listos')).toBe(listos + 1)
     expect(await estadoEnServidor(pedido.Id_Pedido)).toBe(4)
 
+    await cerrarAvisos()
     await tab('listos').click()
     await expect.poll(() => tarjeta(pedido.Id_Pedido).locator('.badge').textContent()).toBe('Listo para Recoger')
     await esperarQuieto(lista().locator('.tabs'))

@@ -1,8 +1,13 @@
 import type { Page } from 'playwright-core'
 import type { Entorno } from './entorno'
+import { esperarQuieto } from './espera'
 
-/** Waits for the short animations (overlays coming in, fades, page transitions) to end. */
+/**
+ * Waits for the short animations (overlays coming in, fades, page transitions, a pressed
+ * button's colour inside its shadow tree) to end.
+ */
 export async function asentado(p: Page) {
+  await esperarQuieto(p.locator('body'))
   await p.evaluate(async () => {
     for (let i = 0; i < 3; i++) {
       await Promise.all(

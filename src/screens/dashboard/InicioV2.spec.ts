@@ -540,10 +540,12 @@ describe('InicioV2', () => {
       { caso: 'taken by an earlier opening', antes: () => tomarLecturasInicio(), transcurrido: 0 },
       { caso: 'too old', antes: () => {}, transcurrido: VIGENCIA_MS + 1 },
     ])('reads anew when they were $caso', async ({ antes, transcurrido }) => {
-      const inicio = performance.now()
       await anticiparLecturasInicio()
+      // Read after the reads were stamped, so that the time gone by is at least `transcurrido`
+      // however long the service's import took.
+      const despues = performance.now()
       antes()
-      vi.spyOn(performance, 'now').mockReturnValue(inicio + transcurrido)
+      vi.spyOn(performance, 'now').mockReturnValue(despues + transcurrido)
       await montar()
       expect(estado).toHaveBeenCalledTimes(2)
       expect(stats).toHaveBeenCalledTimes(2)
