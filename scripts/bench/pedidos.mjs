@@ -10,6 +10,11 @@
 // - "cambio de pestaña": from the tap on "Preparando" (a click dispatched in the page) to the
 //   frame that painted its first cards; and to the frame with all 150 of them.
 // - the longest main-thread task from the answer to the complete tab.
+// - "toque en Pedidos →" (1000 orders): the same two frames measured from the tap on the
+//   menu's "Pedidos" (the manager's view): the page's build, the list's request and its answer
+//   all count. The rows from the answer leave out whatever came before the answer: when it
+//   arrives while the page is still being built (the order alert's first reading, shared with
+//   the list, may be on its way at the tap), they count the build as well.
 // "Painted" is the second animation frame after the DOM holds the cards (the first frame's
 // callback runs before that frame is painted).
 export const nombre = 'pedidos'
@@ -42,8 +47,17 @@ export function generarPedidos(reales, total) {
 
 /** Installed after sign-in; watches for the order cards of the list. */
 function sondas() {
-  const b = { primeras: null, completa: null, tareas: [] }
+  const b = { primeras: null, completa: null, tareas: [], toque: null }
   window.__bench = b
+  document.addEventListener(
+    'click',
+    (e) => {
+      // The menu's entry: its label, after the icon and the badge of new orders.
+      const entrada = e.target instanceof Element ? e.target.closest('.menu-abajo button') : null
+      if (b.toque === null && entrada?.lastElementChild?.textContent?.trim() === 'Pedidos') b.toque = performance.now()
+    },
+    true,
+  )
   const dosCuadros = (fin) => requestAnimationFrame(() => requestAnimationFrame(() => fin(performance.now())))
   new PerformanceObserver((lista) => {
     for (const t of lista.getEntries()) b.tareas.push({ inicio: t.startTime, fin: t.startTime + t.duration })
@@ -118,6 +132,7 @@ async function ronda(ctx, total) {
         primeras: b.primeras - respuesta.responseEnd,
         completa: b.completa - respuesta.responseEnd,
         tarea: Math.max(0, ...enCarga.map((t) => t.fin - t.inicio)),
+        desdeToque: { primeras: b.primeras - b.toque, completa: b.completa - b.toque },
         tarjetas: document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden) .tarjeta').length,
       }
     })
@@ -153,5 +168,7 @@ export async function medir(ctx) {
     fila(`Con ${g0.tarjetasEnviadas} pedidos: respuesta → primeras tarjetas pintadas`, grandes, (r) => r.primeras),
     fila(`Con ${g0.tarjetasEnviadas} pedidos: pestaña "Nuevos" completa pintada (${g0.tarjetas} tarjetas)`, grandes, (r) => r.completa, tarea(grandes)),
     fila(`Con ${g0.tarjetasEnviadas} pedidos: toque en "Preparando" → primeras tarjetas pintadas`, grandes, (r) => r.cambio.primeras),
+    fila(`Con ${g0.tarjetasEnviadas} pedidos: toque en "Pedidos" → primeras tarjetas pintadas`, grandes, (r) => r.desdeToque.primeras),
+    fila(`Con ${g0.tarjetasEnviadas} pedidos: toque en "Pedidos" → pestaña "Nuevos" completa pintada`, grandes, (r) => r.desdeToque.completa),
   ]
 }
