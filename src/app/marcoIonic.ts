@@ -1,6 +1,8 @@
 // The framework's core style sheet comes with it; the sign-in, shown before, keeps the two
 // rules of it that it needs in the theme.
 import '@ionic/vue/css/core.css'
+import { ENTRADAS_MENU } from './menu'
+import { iconosAnticipados } from './primeraVista'
 export { IonicVue } from '@ionic/vue'
 export { default as MarcoIonic } from './MarcoIonic.vue'
 
@@ -10,7 +12,7 @@ export { default as MarcoIonic } from './MarcoIonic.vue'
  * its code, which otherwise falls into the one long task that draws the dashboard after the
  * sign-in. (The app container and the outlet are left out: the frame itself is drawn ahead.)
  */
-const DEL_INICIO = [
+const DEL_INICIO: readonly (string | [nombre: string, atributos: Record<string, string>])[] = [
   'ion-header',
   'ion-toolbar',
   'ion-buttons',
@@ -18,7 +20,8 @@ const DEL_INICIO = [
   'ion-content',
   'ion-footer',
   'ion-icon',
-  'ion-toggle',
+  // The dashboard's switch has the iOS look, whose styles are not the default look's.
+  ['ion-toggle', { mode: 'ios' }],
   'ion-refresher',
   'ion-refresher-content',
   'ion-button',
@@ -29,7 +32,19 @@ export async function calentarComponentes(): Promise<void> {
   caja.setAttribute('aria-hidden', 'true')
   caja.inert = true
   caja.style.cssText = 'position:fixed;top:0;left:-10000px;width:390px;height:300px;visibility:hidden;pointer-events:none'
-  for (const nombre of DEL_INICIO) caja.appendChild(document.createElement(nombre))
+  for (const componente of DEL_INICIO) {
+    const [nombre, atributos] = typeof componente === 'string' ? [componente, {}] : componente
+    const elemento = document.createElement(nombre)
+    for (const [clave, valor] of Object.entries(atributos)) elemento.setAttribute(clave, valor)
+    caja.appendChild(elemento)
+  }
+  // The bottom menu's pictures and those the screens show first, each read once.
+  const iconos = new Set([...ENTRADAS_MENU.flatMap((e) => [e.icon, e.iconActivo]), ...iconosAnticipados()])
+  for (const icono of iconos) {
+    const elemento = document.createElement('ion-icon')
+    elemento.setAttribute('icon', icono)
+    caja.appendChild(elemento)
+  }
   document.body.appendChild(caja)
   try {
     await Promise.all(

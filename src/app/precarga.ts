@@ -52,13 +52,17 @@ function porPasos(pasos: readonly (() => unknown)[], seguir: () => boolean): voi
  * service whose reads those taps send.
  */
 function pantallasDelMenu(router: Router): () => Promise<unknown> {
-  const cargas = ENTRADAS_MENU.flatMap((entrada) =>
-    router
-      .resolve(entrada.route)
-      .matched.flatMap((ruta) => Object.values(ruta.components ?? {}))
-      .filter((componente): componente is () => Promise<unknown> => typeof componente === 'function'),
-  )
-  return () => Promise.allSettled([cargarServicioNegocio(), ...cargas.map((cargar) => cargar())])
+  // The routes are looked up in the idle step itself, not in the navigation that leads into
+  // the app (whose task draws the first screen).
+  return () => {
+    const cargas = ENTRADAS_MENU.flatMap((entrada) =>
+      router
+        .resolve(entrada.route)
+        .matched.flatMap((ruta) => Object.values(ruta.components ?? {}))
+        .filter((componente): componente is () => Promise<unknown> => typeof componente === 'function'),
+    )
+    return Promise.allSettled([cargarServicioNegocio(), ...cargas.map((cargar) => cargar())])
+  }
 }
 
 /**
