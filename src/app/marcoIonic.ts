@@ -19,7 +19,6 @@ const DEL_INICIO: readonly (string | [nombre: string, atributos: Record<string, 
   'ion-title',
   'ion-content',
   'ion-footer',
-  'ion-icon',
   // The dashboard's switch has the iOS look, whose styles are not the default look's.
   ['ion-toggle', { mode: 'ios' }],
   'ion-refresher',

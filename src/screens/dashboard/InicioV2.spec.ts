@@ -11,6 +11,8 @@ import { leerEstadoAbierto } from '@/api/registros/sucursal'
 import { diferido } from '@/test/diferido'
 import { tirarParaRefrescar } from '@/test/refrescar'
 import { VIGENCIA_MS, anticiparLecturasInicio, tomarLecturasInicio } from '@/app/lecturasInicio'
+import { iconosAnticipados } from '@/app/primeraVista'
+import { ENTRADAS_MENU } from '@/app/menu'
 
 const toasts = vi.hoisted(() => ({ mostrarToast: vi.fn() }))
 vi.mock('@/app/toast', () => toasts)
@@ -594,5 +596,24 @@ describe('InicioV2', () => {
       refreshingSpinner: 'circles',
       refreshingText: 'Actualizando...',
     })
+  })
+
+  // An icon left out is read inside the screen's first task after the sign-in and drawn twice.
+  it.each([
+    { caso: 'open', preparar: () => estado.mockResolvedValue(true) },
+    { caso: 'closed', preparar: () => estado.mockResolvedValue(false) },
+    { caso: 'the state failing', preparar: () => estado.mockRejectedValue(new Error('sin red')) },
+    { caso: 'the figures failing', preparar: () => stats.mockRejectedValue(new Error('sin red')) },
+  ])('every icon on screen with $caso is among those drawn ahead with the frame', async ({ preparar }) => {
+    preparar()
+    const { w } = await montar()
+    const adelantados = new Set([...iconosAnticipados(), ...ENTRADAS_MENU.flatMap((e) => [e.icon, e.iconActivo])])
+    const enPantalla = w
+      .findAll('ion-icon')
+      // The closed dialog's, and the pull-to-refresh's own, which the framework picks.
+      .filter((i) => !i.element.closest('ion-modal, ion-refresher'))
+      .map((i) => (i.element as HTMLIonIconElement).icon as string)
+    expect(enPantalla.length).toBeGreaterThan(4)
+    expect(enPantalla.filter((icono) => !adelantados.has(icono))).toEqual([])
   })
 })
