@@ -403,6 +403,9 @@ describe('InicioV2', () => {
       await esperar()
       expect(estado).toHaveBeenCalledTimes(1)
       router.back()
+      await flushPromises()
+      // Shown again as it was; the reads leave once the frame that shows it is painted.
+      expect(estado).toHaveBeenCalledTimes(1)
       await esperar()
       expect(estado).toHaveBeenCalledTimes(2)
       expect(stats).toHaveBeenCalledTimes(2)

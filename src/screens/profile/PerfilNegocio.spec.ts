@@ -51,6 +51,9 @@ import { leerInfoSucursal, type InfoSucursal, type Negocio } from '@/api/registr
 import { diferido } from '@/test/diferido'
 import { refrescar } from '@/test/refrescar'
 
+/** A frame and the task after it: what a page shown again waits for before it reads. */
+const cuadroPintado = () => new Promise((listo) => requestAnimationFrame(() => setTimeout(listo)))
+
 const pagina = (clase: string) => defineComponent({ setup: () => () => h(IonPage, () => h('p', { class: clase }, clase)) })
 
 const grupo = (id: number): GrupoHistoria => ({
@@ -324,6 +327,9 @@ describe('PerfilNegocio: loads', () => {
     obtener.mockReturnValueOnce(espera.promesa)
     router.back()
     await flushPromises()
+    // The page kept from before is shown first; the read leaves once that frame is painted.
+    expect(obtener).toHaveBeenCalledTimes(1)
+    await cuadroPintado()
     expect(obtener).toHaveBeenCalledTimes(2)
     expect(texto(w, '.descripcion')).toBe('Cocina tradicional desde 1998.')
 
