@@ -204,17 +204,26 @@ describe('areas kept alive between menu switches', () => {
     expect(rutaDe('Pedidos')).toBe('/Negocio/pedidos')
   })
 
-  it('an area left while a dialog is open over it goes as before, with its dialog', async () => {
+  it.each([
+    { caso: "the app's own modal view", etiqueta: 'div', modal: true, oculta: false, destruida: 1 },
+    { caso: "the framework's sheet", etiqueta: 'ion-action-sheet', modal: false, oculta: false, destruida: 1 },
+    { caso: "the framework's modal card", etiqueta: 'ion-modal', modal: true, oculta: false, destruida: 1 },
+    { caso: "the framework's closed modal card", etiqueta: 'ion-modal', modal: true, oculta: true, destruida: 0 },
+  ])('an area left while $caso is over it: destroyed $destruida times', async ({ etiqueta, modal, oculta, destruida }) => {
     const { router } = await montar('/Perfil/PerfilNegocio')
-    const dialogo = document.createElement('div')
-    dialogo.setAttribute('aria-modal', 'true')
+    const dialogo = document.createElement(etiqueta)
     document.body.appendChild(dialogo)
+    // Once the framework has set its overlay up: shown or hidden as the case says.
+    await flushPromises()
+    if (modal) dialogo.setAttribute('aria-modal', 'true')
+    dialogo.classList.toggle('overlay-hidden', oculta)
     try {
       await ir(router, '/Negocio/pedidos')
     } finally {
       dialogo.remove()
     }
-    expect(cuentas.Perfil.destruida).toBe(1)
+    // An open dialog would stay over the next area: the area goes as before, with it.
+    expect(cuentas.Perfil.destruida).toBe(destruida)
     // With the dialog gone, the next switch keeps the area again.
     await ir(router, '/Negocio/productos')
     expect(cuentas.Pedidos.destruida).toBe(0)

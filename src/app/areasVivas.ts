@@ -30,13 +30,21 @@ export interface GestorNavegacion {
   getCurrentRouteInfo(): InfoRutaMarco | undefined
 }
 
-/** A dialog on show: the framework's overlays, and the app's own modal views. */
-const VENTANAS_ABIERTAS = ['[aria-modal="true"]', 'ion-modal', 'ion-action-sheet', 'ion-alert', 'ion-popover', 'ion-loading']
-  .map((selector) => `${selector}:not(.overlay-hidden)`)
-  .join(', ')
+/** The framework's overlays; one not marked hidden is on show. */
+const CAPAS_MARCO = ['ion-modal', 'ion-action-sheet', 'ion-alert', 'ion-popover', 'ion-loading']
+const OCULTA = 'overlay-hidden'
 
+/**
+ * A dialog on show: one of the framework's overlays, or a modal view of the app's own. Looked up
+ * in the tap's task, so the overlays come from the document's lists by tag (no walk of the page)
+ * and only the app's modal views are searched for.
+ */
 function hayVentanaAbierta(): boolean {
-  return typeof document !== 'undefined' && document.querySelector(VENTANAS_ABIERTAS) !== null
+  if (typeof document === 'undefined') return false
+  for (const etiqueta of CAPAS_MARCO) {
+    for (const capa of document.getElementsByTagName(etiqueta)) if (!capa.classList.contains(OCULTA)) return true
+  }
+  return document.querySelector(`[aria-modal="true"]:not(.${OCULTA})`) !== null
 }
 
 /** The route records of the areas (on the tablet the order list's also holds the selected order). */
