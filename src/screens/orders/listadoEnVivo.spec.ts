@@ -107,6 +107,35 @@ describe('the manager’s loads', () => {
   })
 })
 
+describe('a reading that brings back the orders held', () => {
+  const traer: Record<string, (estado: Listado, lista: Pedido[]) => Promise<void>> = {
+    'the manager’s load': async (estado, lista) => {
+      listado.mockResolvedValueOnce(lista)
+      await estado.cargar()
+    },
+    'the alert’s reading': async (_estado, lista) => {
+      alerta.oyente!(nuevaLectura(lista))
+      await flushPromises()
+    },
+  }
+
+  it.each([
+    { via: 'the manager’s load', lista: [pedido(1), pedido(2)], misma: true },
+    { via: 'the alert’s reading', lista: [pedido(1), pedido(2)], misma: true },
+    { via: 'the manager’s load', lista: [pedido(2), pedido(1)], misma: false },
+    { via: 'the alert’s reading', lista: [pedido(1)], misma: false },
+    { via: 'the manager’s load', lista: [pedido(1), pedido(2), pedido(2)], misma: false },
+  ])('$via with $lista.length orders: the held list kept is $misma', async ({ via, lista, misma }) => {
+    const { estado } = montar()
+    estado.entrar()
+    await flushPromises()
+    const antes = estado.pedidos.value
+    await traer[via](estado, lista)
+    expect(estado.pedidos.value === antes).toBe(misma)
+    expect(estado.pedidos.value.map((p) => [p.Id_Pedido, p.Id_Estado])).toEqual(lista.map((p) => [p.Id_Pedido, p.Id_Estado]))
+  })
+})
+
 describe('the alert’s readings', () => {
   it('take the reading in place while on screen, and nothing once the list has left the screen', async () => {
     const { estado } = montar()

@@ -43,6 +43,17 @@ export function usarListadoEnVivo({ zona, alCargar }: OpcionesListadoEnVivo) {
   /** The list is the page on screen (between `entrar` and `salir`). */
   const enPantalla = ref(false)
 
+  /**
+   * Takes the orders of a reading, keeping every record that did not change; a reading that
+   * brings back exactly the orders held, in their order, keeps the held list itself: nothing
+   * that follows the list (the tabs, the lots, the cards) works again for the same screen.
+   */
+  function tomar(recibidos: readonly Pedido[]): void {
+    const previos = pedidos.value
+    const lista = conservarIguales(previos, recibidos)
+    if (lista.length !== previos.length || lista.some((p, i) => p !== previos[i])) pedidos.value = lista
+  }
+
   async function cargar(): Promise<void> {
     cargando.value = true
     errorCarga.value = false
@@ -51,7 +62,7 @@ export function usarListadoEnVivo({ zona, alCargar }: OpcionesListadoEnVivo) {
       const { pedidos: recibidos } = await leerPedidos()
       alCargar?.()
       rechazadosAqui.clear()
-      pedidos.value = conservarIguales(pedidos.value, recibidos)
+      tomar(recibidos)
       conConteos.value = true
     } catch (error) {
       console.error('Error al cargar pedidos:', error)
@@ -121,7 +132,7 @@ export function usarListadoEnVivo({ zona, alCargar }: OpcionesListadoEnVivo) {
       .filter((p) => !rechazadosAqui.has(p.Id_Pedido))
       .map((p) => retenidos.get(p.Id_Pedido) ?? p)
     await sinMoverLaVista(() => {
-      pedidos.value = conservarIguales(pedidos.value, recibidos)
+      tomar(recibidos)
       conConteos.value = true
       errorCarga.value = false
     })
