@@ -160,6 +160,18 @@ describe('ListadoPedidos: load, tabs and counts', () => {
     await vi.waitFor(() => expect(numeros(w)).toEqual(todos))
   })
 
+  it('a later load with the same orders tells the times of the cards kept anew', async () => {
+    const { w } = await montar()
+    const el = tarjeta(w, 11).element
+    const hora = () => tarjeta(w, 11).get('.hora').text()
+    expect(hora()).toBe('hace 5 minutos')
+    const ahora = Date.now()
+    vi.spyOn(Date, 'now').mockReturnValue(ahora + 30 * 60_000)
+    await refrescar(w)
+    expect(tarjeta(w, 11).element).toBe(el)
+    expect(hora()).toBe('hace 35 minutos')
+  })
+
   it('shows the empty text for an empty tab after a good load', async () => {
     listado.mockResolvedValue([pedido(1, 3)])
     const { w } = await montar()

@@ -3,6 +3,7 @@ import { defineComponent, h, nextTick, reactive, ref, shallowRef } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { Pedido } from '@/api/registros/pedidos'
 import { usarListaTarjetas, type TarjetaEnLista } from './listaTarjetas'
+import { tiempoRelativo } from './tiempoRelativo'
 import type { AccionTarjeta } from './tarjetaPedido'
 
 const pedido = (Id_Pedido: number, Id_Estado = 2, extra: Partial<Pedido> = {}): Pedido => ({
@@ -28,6 +29,7 @@ function montar(inicial: Pedido[]) {
   const ocupados = reactive(new Set<number>())
   const seleccionado = ref<number | null>(null)
   const activa = ref(true)
+  const leida = ref(0)
   const pulsados: [AccionTarjeta, number][] = []
   const Caja = defineComponent({
     setup() {
@@ -39,6 +41,7 @@ function montar(inicial: Pedido[]) {
         ocupados: () => ocupados,
         seleccionado: () => seleccionado.value,
         activa: () => activa.value,
+        leida: () => leida.value,
         alPulsar: (accion, p) => pulsados.push([accion, p.Id_Pedido]),
       })
       return () => h('div', { ref: caja, class: 'caja' })
@@ -53,6 +56,7 @@ function montar(inicial: Pedido[]) {
     ocupados,
     seleccionado,
     activa,
+    leida,
     pulsados,
     tarjeta,
     numeros: () => [...caja().children].map((el) => Number((el as HTMLElement).dataset.pedido)),
@@ -114,6 +118,35 @@ describe('usarListaTarjetas: the box follows the list', () => {
     await nextTick()
     expect(t.numeros()).toEqual([9, 1])
     expect(t.tarjeta(1)!.querySelector('button[data-accion="aceptar"]')!.textContent).toBe('Procesando...')
+  })
+})
+
+describe('usarListaTarjetas: the time a kept card tells', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('is told again at each reading of the list, in the card’s own element', async () => {
+    vi.useFakeTimers({ now: new Date('2026-12-25T12:00:00Z') })
+    const fecha = '2026-12-25T11:56:00Z'
+    const t = montar([pedido(1, 2, { Fecha: fecha }), pedido(2, 2, { Fecha: 'no es una fecha' })])
+    await nextTick()
+    const el = t.tarjeta(1)!
+    const hora = () => el.querySelector('.hora')!.textContent
+    const alDibujar = hora()
+    expect(alDibujar).toBe(tiempoRelativo(fecha, Date.now()))
+
+    vi.setSystemTime(new Date('2026-12-25T12:30:00Z'))
+    // A change that is no reading (a busy order) leaves the time as it was told.
+    t.ocupados.add(1)
+    await nextTick()
+    expect(hora()).toBe(alDibujar)
+
+    t.leida.value = Date.now()
+    await nextTick()
+    expect(t.tarjeta(1)).toBe(el)
+    expect(hora()).toBe(tiempoRelativo(fecha, Date.now()))
+    expect(hora()).not.toBe(alDibujar)
+    // A card whose date tells no time still has none.
+    expect(t.tarjeta(2)!.querySelector('.hora')).toBeNull()
   })
 })
 

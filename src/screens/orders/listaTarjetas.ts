@@ -3,6 +3,7 @@ import type { Pedido } from '@/api/registros/pedidos'
 import {
   dibujarTarjeta,
   ponerEstado,
+  ponerTiempo,
   prepararTarjetas,
   redibujarTarjeta,
   type AccionTarjeta,
@@ -30,6 +31,11 @@ export interface OpcionesListaTarjetas {
   activa: () => boolean
   /** A card's button was pressed (an enabled one). */
   alPulsar: (accion: AccionTarjeta, pedido: Pedido) => void
+  /**
+   * Changes with each reading of the list (a count, say): the cards kept from before it tell
+   * their time again.
+   */
+  leida?: () => number
 }
 
 /** Runs `accion` in a moment the phone has nothing else to do (soon, in any case). */
@@ -60,6 +66,7 @@ export function usarListaTarjetas(o: OpcionesListaTarjetas): void {
   let entradas = new Map<string, Entrada>()
   let grupoDibujado: string | null = null
   let cajaDibujada: HTMLElement | null = null
+  let leidaDibujada: number | undefined
 
   function sincronizar(): void {
     const caja = o.caja.value
@@ -69,6 +76,9 @@ export function usarListaTarjetas(o: OpcionesListaTarjetas): void {
     if (!lista.length) cuandoOcioso(prepararTarjetas)
     const seleccionado = o.seleccionado()
     const ocupados = new Set(o.ocupados())
+    const leida = o.leida?.()
+    const contarDeNuevo = leida !== leidaDibujada
+    leidaDibujada = leida
     if (caja !== cajaDibujada || grupo !== grupoDibujado) {
       caja.replaceChildren()
       entradas = new Map()
@@ -97,6 +107,7 @@ export function usarListaTarjetas(o: OpcionesListaTarjetas): void {
       } else {
         ponerEstado(entrada.el, estado, entrada.estado)
         entrada.estado = estado
+        if (contarDeNuevo) ponerTiempo(entrada.el, pedido, (ahora ??= Date.now()))
       }
       nuevas.set(clave, entrada)
       orden.push(entrada)

@@ -119,19 +119,22 @@ describe('a reading that brings back the orders held', () => {
     },
   }
 
+  // A reading counts for the cards' times when it is the manager's, or when it changed the list.
   it.each([
-    { via: 'the manager’s load', lista: [pedido(1), pedido(2)], misma: true },
-    { via: 'the alert’s reading', lista: [pedido(1), pedido(2)], misma: true },
-    { via: 'the manager’s load', lista: [pedido(2), pedido(1)], misma: false },
-    { via: 'the alert’s reading', lista: [pedido(1)], misma: false },
-    { via: 'the manager’s load', lista: [pedido(1), pedido(2), pedido(2)], misma: false },
-  ])('$via with $lista.length orders: the held list kept is $misma', async ({ via, lista, misma }) => {
+    { via: 'the manager’s load', lista: [pedido(1), pedido(2)], misma: true, cuenta: true },
+    { via: 'the alert’s reading', lista: [pedido(1), pedido(2)], misma: true, cuenta: false },
+    { via: 'the manager’s load', lista: [pedido(2), pedido(1)], misma: false, cuenta: true },
+    { via: 'the alert’s reading', lista: [pedido(1)], misma: false, cuenta: true },
+    { via: 'the manager’s load', lista: [pedido(1), pedido(2), pedido(2)], misma: false, cuenta: true },
+  ])('$via with $lista.length orders: the held list kept is $misma, a reading counted is $cuenta', async ({ via, lista, misma, cuenta }) => {
     const { estado } = montar()
     estado.entrar()
     await flushPromises()
     const antes = estado.pedidos.value
+    const lecturas = estado.lecturas.value
     await traer[via](estado, lista)
     expect(estado.pedidos.value === antes).toBe(misma)
+    expect(estado.lecturas.value).toBe(cuenta ? lecturas + 1 : lecturas)
     expect(estado.pedidos.value.map((p) => [p.Id_Pedido, p.Id_Estado])).toEqual(lista.map((p) => [p.Id_Pedido, p.Id_Estado]))
   })
 })

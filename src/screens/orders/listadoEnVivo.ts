@@ -42,16 +42,23 @@ export function usarListadoEnVivo({ zona, alCargar }: OpcionesListadoEnVivo) {
   let releerTrasCarga = false
   /** The list is the page on screen (between `entrar` and `salir`). */
   const enPantalla = ref(false)
+  /**
+   * Counts the readings of the orders on screen: the manager's loads, and the reloads the
+   * alert brought that changed them. The cards kept from before tell their time again at each.
+   */
+  const lecturas = ref(0)
 
   /**
    * Takes the orders of a reading, keeping every record that did not change; a reading that
    * brings back exactly the orders held, in their order, keeps the held list itself: nothing
    * that follows the list (the tabs, the lots, the cards) works again for the same screen.
    */
-  function tomar(recibidos: readonly Pedido[]): void {
+  function tomar(recibidos: readonly Pedido[]): boolean {
     const previos = pedidos.value
     const lista = conservarIguales(previos, recibidos)
-    if (lista.length !== previos.length || lista.some((p, i) => p !== previos[i])) pedidos.value = lista
+    const cambia = lista.length !== previos.length || lista.some((p, i) => p !== previos[i])
+    if (cambia) pedidos.value = lista
+    return cambia
   }
 
   async function cargar(): Promise<void> {
@@ -63,6 +70,7 @@ export function usarListadoEnVivo({ zona, alCargar }: OpcionesListadoEnVivo) {
       alCargar?.()
       rechazadosAqui.clear()
       tomar(recibidos)
+      lecturas.value++
       conConteos.value = true
     } catch (error) {
       console.error('Error al cargar pedidos:', error)
@@ -132,7 +140,7 @@ export function usarListadoEnVivo({ zona, alCargar }: OpcionesListadoEnVivo) {
       .filter((p) => !rechazadosAqui.has(p.Id_Pedido))
       .map((p) => retenidos.get(p.Id_Pedido) ?? p)
     await sinMoverLaVista(() => {
-      tomar(recibidos)
+      if (tomar(recibidos)) lecturas.value++
       conConteos.value = true
       errorCarga.value = false
     })
@@ -186,6 +194,7 @@ export function usarListadoEnVivo({ zona, alCargar }: OpcionesListadoEnVivo) {
     errorCarga,
     falloCarga,
     conConteos,
+    lecturas,
     ocupados,
     cargar,
     desplazable,

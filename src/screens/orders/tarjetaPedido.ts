@@ -217,6 +217,19 @@ export function redibujarTarjeta(tarjeta: HTMLElement, pedido: Pedido, clave: st
   tarjeta.replaceChildren(...nueva.childNodes)
 }
 
+/**
+ * Tells the time of a card kept across a load again, from `ahora`: its record is the same, but
+ * "hace 5 minutos" is not true for ever. The text changes only when the phrase does.
+ */
+export function ponerTiempo(tarjeta: HTMLElement, pedido: Pedido, ahora: number): void {
+  const linea = tarjeta.firstChild?.firstChild?.nextSibling?.firstChild
+  const hora = linea?.lastChild
+  // A card whose date tells no time has none.
+  if (!(hora instanceof HTMLElement) || !hora.classList.contains('hora')) return
+  const hace = tiempoRelativo(pedido.Fecha, ahora)
+  if (hace && (hora.firstChild as Text).data !== hace) poner(hora, hace)
+}
+
 /** Brings a drawn card to a new busy state and selection (`antes`: what it shows now). */
 export function ponerEstado(tarjeta: HTMLElement, estado: EstadoTarjeta, antes: EstadoTarjeta): void {
   if (estado.seleccionada !== antes.seleccionada) {
