@@ -1,5 +1,5 @@
 import type { EstadisticasHoy } from '@/api/registros/estadisticas'
-import { cargarServicioNegocio } from './servicioNegocio'
+import { cargarServicioNegocio, servicioNegocioCargado } from './servicioNegocio'
 
 /*
  * The dashboard's two first reads, started by the sign-in as soon as the session is stored,
@@ -40,10 +40,11 @@ export function seguirLectura<T>(promesa: Promise<T>): Lectura<T> {
 
 /**
  * Starts the dashboard's reads (the HTTP client comes with the service, fetched ahead while
- * the sign-in is idle). Answers once both have ended, failed or not.
+ * the sign-in is idle): with the service in place, before this returns. Answers once both
+ * have ended, failed or not.
  */
 export async function anticiparLecturasInicio(): Promise<void> {
-  const negocioServicio = await cargarServicioNegocio()
+  const negocioServicio = servicioNegocioCargado() ?? (await cargarServicioNegocio())
   const lecturas: LecturasInicio = {
     estado: seguirLectura(negocioServicio.EstadoAbiertoNegocio()),
     estadisticas: seguirLectura(negocioServicio.ObtenerEstadisticasHoy()),

@@ -8,11 +8,12 @@ import type { negocioServicio } from '@/api/NegocioServicio'
  */
 
 let carga: Promise<typeof negocioServicio> | null = null
+let cargado: typeof negocioServicio | null = null
 
 /** The business service, loaded the first time it is asked for. */
 export function cargarServicioNegocio(): Promise<typeof negocioServicio> {
   carga ??= import('@/api/NegocioServicio').then(
-    (modulo) => modulo.negocioServicio,
+    (modulo) => (cargado = modulo.negocioServicio),
     (error: unknown) => {
       // Tried again on the next call.
       carga = null
@@ -20,4 +21,9 @@ export function cargarServicioNegocio(): Promise<typeof negocioServicio> {
     },
   )
   return carga
+}
+
+/** The business service if it has been loaded, to be used in the very task that asks. */
+export function servicioNegocioCargado(): typeof negocioServicio | null {
+  return cargado
 }

@@ -115,6 +115,25 @@ describe('Login', () => {
       expect(app.router.currentRoute.value.path).toBe('/Negocio/inicioV2')
     })
 
+    // A module asked for again answers only in a later task: the reads would wait for it,
+    // behind the push set-up.
+    it('leave in the task that stores the session, before the push set-up', async () => {
+      const { negocioServicio } = await import('@/api/NegocioServicio')
+      const estado = vi.spyOn(negocioServicio, 'EstadoAbiertoNegocio')
+      const estadisticas = vi.spyOn(negocioServicio, 'ObtenerEstadisticasHoy')
+      const pedidasAntes: number[] = []
+      push.inicializarPushNotifications.mockImplementation(async () => {
+        pedidasAntes.push(estado.mock.calls.length + estadisticas.mock.calls.length)
+      })
+      app = await montar((p) => ({ data: p.url === '/Account/Login' ? { Token: 'tk-1' } : null }))
+      await app.escribir('gerente@demo.bo', 'clave1')
+      await app.boton().trigger('click')
+      await flushPromises()
+      expect(pedidasAntes).toEqual([2])
+      expect(app.http.peticiones.map((p) => p.url).filter(delTablero)).toEqual(DEL_TABLERO)
+      vi.restoreAllMocks()
+    })
+
     it('do not leave when the sign-in leads back to another screen', async () => {
       app = await montar(() => ({ data: { Token: 'nuevo' } }), '/Login?volver=%2FNegocio%2Fpedidos%2F12')
       await app.escribir('gerente@demo.bo', 'clave1')
