@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { calentarComponentes } from './marcoIonic'
+import { calentarComponentes, calentarIconos } from './marcoIonic'
 import { ENTRADAS_MENU } from './menu'
 import { iconosDePrimeraVista } from './primeraVista'
 
@@ -19,20 +19,29 @@ function cajaDelCalentamiento(): () => HTMLElement {
   return () => caja!
 }
 
-describe('calentarComponentes', () => {
-  it('draws every icon of the menu and of the screens once, and the switch in its iOS look, out of sight', async () => {
+describe('drawing ahead out of sight', () => {
+  it('draws every icon of the menu and of the screens once', async () => {
     const icono = 'data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg"/>'
     // Named twice (two screens share it) and one of the menu's: each is drawn once.
     iconosDePrimeraVista(icono, icono, ENTRADAS_MENU[0].icon)
     const caja = cajaDelCalentamiento()
 
-    const calentado = calentarComponentes()
+    const calentado = calentarIconos()
     const dibujados = [...caja().querySelectorAll('ion-icon')].map((i) => i.getAttribute('icon'))
     expect(dibujados.sort()).toEqual([...new Set([...ENTRADAS_MENU.flatMap((e) => [e.icon, e.iconActivo]), icono])].sort())
-    expect(caja().querySelector('ion-toggle')?.getAttribute('mode')).toBe('ios')
     expect(caja().getAttribute('aria-hidden')).toBe('true')
     expect(caja().style.visibility).toBe('hidden')
 
+    await calentado
+    expect(caja().isConnected).toBe(false)
+  })
+
+  it("draws the framework's components, the switch in its iOS look", async () => {
+    const caja = cajaDelCalentamiento()
+    const calentado = calentarComponentes()
+    expect(caja().querySelector('ion-toggle')?.getAttribute('mode')).toBe('ios')
+    expect(caja().querySelector('ion-header')).not.toBeNull()
+    expect(caja().querySelector('ion-icon')).toBeNull()
     await calentado
     expect(caja().isConnected).toBe(false)
   })

@@ -26,28 +26,44 @@ const DEL_INICIO: readonly (string | [nombre: string, atributos: Record<string, 
   'ion-button',
 ]
 
-export async function calentarComponentes(): Promise<void> {
+export function calentarComponentes(): Promise<void> {
+  return dibujarFuera(
+    DEL_INICIO.map((componente) => {
+      const [nombre, atributos] = typeof componente === 'string' ? [componente, {}] : componente
+      const elemento = document.createElement(nombre)
+      for (const [clave, valor] of Object.entries(atributos)) elemento.setAttribute(clave, valor)
+      return elemento
+    }),
+  )
+}
+
+/**
+ * The bottom menu's pictures and those the screens show first (primeraVista.ts), each drawn
+ * once: the icon component reads a picture once and keeps it. A step of its own, so that a
+ * tap that comes meanwhile waits for no longer task.
+ */
+export function calentarIconos(): Promise<void> {
+  const iconos = new Set([...ENTRADAS_MENU.flatMap((e) => [e.icon, e.iconActivo]), ...iconosAnticipados()])
+  return dibujarFuera(
+    [...iconos].map((icono) => {
+      const elemento = document.createElement('ion-icon')
+      elemento.setAttribute('icon', icono)
+      return elemento
+    }),
+  )
+}
+
+/** Draws the elements out of sight, out of reach of touch, focus and screen readers, until they are ready. */
+async function dibujarFuera(elementos: HTMLElement[]): Promise<void> {
   const caja = document.createElement('div')
   caja.setAttribute('aria-hidden', 'true')
   caja.inert = true
   caja.style.cssText = 'position:fixed;top:0;left:-10000px;width:390px;height:300px;visibility:hidden;pointer-events:none'
-  for (const componente of DEL_INICIO) {
-    const [nombre, atributos] = typeof componente === 'string' ? [componente, {}] : componente
-    const elemento = document.createElement(nombre)
-    for (const [clave, valor] of Object.entries(atributos)) elemento.setAttribute(clave, valor)
-    caja.appendChild(elemento)
-  }
-  // The bottom menu's pictures and those the screens show first, each read once.
-  const iconos = new Set([...ENTRADAS_MENU.flatMap((e) => [e.icon, e.iconActivo]), ...iconosAnticipados()])
-  for (const icono of iconos) {
-    const elemento = document.createElement('ion-icon')
-    elemento.setAttribute('icon', icono)
-    caja.appendChild(elemento)
-  }
+  caja.append(...elementos)
   document.body.appendChild(caja)
   try {
     await Promise.all(
-      [...caja.children].map((elemento) => (elemento as HTMLElement & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.()),
+      elementos.map((elemento) => (elemento as HTMLElement & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.()),
     )
   } finally {
     caja.remove()

@@ -22,15 +22,16 @@ const cuandoOcioso = (accion: () => void, limiteMs: number) => {
 /**
  * After "Iniciar Sesión": the HTTP client's way out (so that the sign-in's request leaves at
  * once), the number formatter the dashboard draws with (the first one of a page is slow to
- * create), the framework's components the dashboard shows, and the frame itself, drawn out of
- * sight. The frame goes last: a tap that comes before it draws it while its request is on the
- * way.
+ * create), the framework's components the dashboard shows, the frame itself, drawn out of
+ * sight, and the dashboard's icons. A tap that comes before the frame draws it while its
+ * request is on the way; the icons, last, only save the dashboard reading their pictures.
  */
 const pasosTrasInicio = (app: App): (() => unknown)[] => [
   () => import('@/api/http').then((m) => m.calentarCliente()),
   () => formatoLocal().format(0),
   () => import('./marcoIonic').then((m) => m.calentarComponentes()),
   () => adelantarMarco(app),
+  () => import('./marcoIonic').then((m) => m.calentarIconos()),
 ]
 
 /** Runs `pasos` one per idle moment, while `seguir()` holds. */
