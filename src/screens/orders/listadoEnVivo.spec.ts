@@ -26,6 +26,12 @@ const nuevaLectura = (lista: Pedido[], vigente = true): LecturaPedidos => ({ ped
 
 type Listado = ReturnType<typeof usarListadoEnVivo>
 
+/** The list becomes the page on screen and loads, as the screen opens it. */
+function abrir(estado: Listado) {
+  estado.entrar()
+  void estado.cargar()
+}
+
 let listado: MockInstance<typeof negocioServicio.ListadoPedidoNegocio>
 let wrapper: VueWrapper | null = null
 
@@ -75,13 +81,13 @@ function montar({ alCargar }: { alCargar?: () => void } = {}): { estado: Listado
 }
 
 describe('the manager’s loads', () => {
-  it('loads on entering, with the counts after the first answer; a failure keeps the held orders', async () => {
+  it('loads on opening, with the counts after the first answer; a failure keeps the held orders', async () => {
     const alCargar = vi.fn()
     const { estado } = montar({ alCargar })
     expect(estado.cargando.value).toBe(true)
     expect(listado).not.toHaveBeenCalled()
 
-    estado.entrar()
+    abrir(estado)
     await flushPromises()
     expect(ids(estado.pedidos.value)).toEqual([1, 2])
     expect([estado.cargando.value, estado.conConteos.value, estado.errorCarga.value]).toEqual([false, true, false])
@@ -97,7 +103,7 @@ describe('the manager’s loads', () => {
 
   it('keeps the record of an order whose answer did not change (no card draws again)', async () => {
     const { estado } = montar()
-    estado.entrar()
+    abrir(estado)
     await flushPromises()
     const antes = estado.pedidos.value[0]
     listado.mockResolvedValue([pedido(1), pedido(2, 3)])
@@ -128,7 +134,7 @@ describe('a reading that brings back the orders held', () => {
     { via: 'the manager’s load', lista: [pedido(1), pedido(2), pedido(2)], misma: false, cuenta: true },
   ])('$via with $lista.length orders: the held list kept is $misma, a reading counted is $cuenta', async ({ via, lista, misma, cuenta }) => {
     const { estado } = montar()
-    estado.entrar()
+    abrir(estado)
     await flushPromises()
     const antes = estado.pedidos.value
     const lecturas = estado.lecturas.value
@@ -142,7 +148,7 @@ describe('a reading that brings back the orders held', () => {
 describe('the alert’s readings', () => {
   it('take the reading in place while on screen, and nothing once the list has left the screen', async () => {
     const { estado } = montar()
-    estado.entrar()
+    abrir(estado)
     await flushPromises()
     const cargas = listado.mock.calls.length
 
@@ -163,7 +169,7 @@ describe('the alert’s readings', () => {
     const { estado } = montar()
     const lenta = diferido<Pedido[]>()
     listado.mockReturnValueOnce(lenta.promesa)
-    estado.entrar()
+    abrir(estado)
     alerta.oyente!(nuevaLectura([pedido(9), pedido(1), pedido(2)]))
     listado.mockResolvedValue([pedido(9), pedido(1), pedido(2)])
     lenta.resolver([pedido(1), pedido(2)])
@@ -174,7 +180,7 @@ describe('the alert’s readings', () => {
 
   it('read again a reading that may predate a state change, and keep the busy order’s record', async () => {
     const { estado } = montar()
-    estado.entrar()
+    abrir(estado)
     await flushPromises()
     const cambio = diferido<void>()
     void estado.conOcupado(1, () => cambio.promesa)
@@ -193,7 +199,7 @@ describe('the alert’s readings', () => {
 
   it('keep the orders rejected here out until the manager’s own load', async () => {
     const { estado } = montar()
-    estado.entrar()
+    abrir(estado)
     await flushPromises()
     estado.quitarRechazado(2)
     expect(ids(estado.pedidos.value)).toEqual([1])
@@ -211,7 +217,7 @@ describe('the alert’s readings', () => {
   it('keep the first card in view where it was when new orders arrive on top of a scrolled list', async () => {
     const { estado, caja } = montar()
     listado.mockResolvedValue([1, 2, 3, 4, 5].map((n) => pedido(n)))
-    estado.entrar()
+    abrir(estado)
     await flushPromises()
     caja.scrollTop = 250 // card 3 (200–300) is the first one in view, at -50
 

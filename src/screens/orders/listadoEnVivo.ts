@@ -177,10 +177,12 @@ export function usarListadoEnVivo({ zona, alCargar }: OpcionesListadoEnVivo) {
     marcarAtendido(id)
   }
 
-  /** The list became the page on screen (the first opening included): it loads. */
+  /**
+   * The list became the page on screen (the first opening included); the screen loads it then
+   * (`cargar`), at once or once the frame that shows it is painted.
+   */
   function entrar(): void {
     enPantalla.value = true
-    void cargar()
   }
 
   /** The list is no longer the page on screen: the alert's readings stop reaching it. */
