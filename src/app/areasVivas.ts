@@ -81,7 +81,6 @@ export function mantenerAreasVivas(router: Router, gestor: GestorNavegacion): ()
   })
 }
 
-
 /** The part of the framework's outlet element that is used here. */
 export interface SalidaMarco extends HTMLElement {
   commit(entrando: HTMLElement, saliendo: HTMLElement | undefined, opciones?: OpcionesCambio): Promise<boolean>
