@@ -5,6 +5,7 @@ import { IonApp, IonContent, IonPage, IonRouterOutlet, IonicVue, onIonViewWillEn
 import { createRouter, createWebHistory } from '@ionic/vue-router'
 import { useRoute, useRouter, type RouteRecordRaw, type Router } from 'vue-router'
 import { usarAreasVivas, type SalidaMarco } from './areasVivas'
+import { usarAreasAdelantadas, type OutletMarco } from './areasAdelantadas'
 import { paginaEstable } from './paginaEstable'
 
 /** What happened to each screen: built, destroyed, drawn, entered, left. */
@@ -72,17 +73,24 @@ function rutas({ tablet = false } = {}): RouteRecordRaw[] {
   ]
 }
 
-/** The frame: the framework's outlet, with the areas kept alive. */
+/** Whether the frame of the test builds the areas ahead (with no quiet time), and lets it. */
+const adelanto = ref<boolean | null>(null)
+
+/** The frame: the framework's outlet, with the areas kept alive (and built ahead, if asked). */
 const Marco = defineComponent({
   setup() {
-    const salida = ref<{ $el?: SalidaMarco } | null>(null)
+    const salida = ref<({ $el?: SalidaMarco } & Partial<OutletMarco>) | null>(null)
     usarAreasVivas(useRouter(), () => salida.value?.$el)
+    if (adelanto.value !== null) {
+      usarAreasAdelantadas(useRouter(), () => (salida.value?.id ? (salida.value as OutletMarco) : null), () => adelanto.value === true, 0)
+    }
     return () => h(IonApp, () => h(IonRouterOutlet, { ref: salida }))
   },
 })
 
-async function montar(inicio: string, opciones: { tablet?: boolean } = {}) {
+async function montar(inicio: string, opciones: { tablet?: boolean; adelantar?: boolean } = {}) {
   window.history.replaceState(null, '', '/')
+  adelanto.value = opciones.adelantar ?? null
   const router: Router = createRouter({ history: createWebHistory(), routes: rutas(opciones) })
   await router.replace(inicio)
   await router.isReady()
@@ -235,5 +243,82 @@ describe('areas kept alive between menu switches', () => {
     await ir(router, '/Negocio/pedidos')
     expect(cuentas.Pedidos).toMatchObject({ creada: 1, destruida: 0, entra: 2 })
     expect(paginas().visibles).toEqual(['Pedidos'])
+  })
+})
+
+describe('areas built ahead while the phone is idle', () => {
+  /** The page of each screen in the outlet, by name. */
+  const pagina = (nombre: string) =>
+    [...document.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page')].find(
+      (p) => p.querySelector('.contenido')?.textContent === nombre,
+    )
+  /** The screens in the outlet once the areas are built (or known not to be): one per idle step. */
+  async function trasAdelanto(router: Router) {
+    for (let i = 0; i < 8; i++) {
+      await asentar(router)
+      await new Promise((listo) => setTimeout(listo, 5))
+    }
+    return paginas().nombres.sort()
+  }
+
+  it('builds the areas not opened yet out of sight, each seeing its own route; a tap only shows one', async () => {
+    const { router, avance } = await montar('/Negocio/inicioV2', { adelantar: true })
+    expect(await trasAdelanto(router)).toEqual(['Inicio', 'Pedidos', 'Perfil', 'Productos'])
+    expect(paginas().visibles).toEqual(['Inicio'])
+    for (const [nombre, ruta] of [
+      ['Pedidos', '/Negocio/pedidos'],
+      ['Productos', '/Negocio/productos'],
+      ['Perfil', '/Perfil/PerfilNegocio'],
+    ]) {
+      // Built, entered nothing: it reads its data at its first entry, as a page built by the tap.
+      expect(cuentas[nombre], nombre).toMatchObject({ creada: 1, entra: 0, sale: 0 })
+      expect(pagina(nombre)?.getAttribute('aria-hidden'), nombre).toBe('true')
+      expect(pagina(nombre)?.querySelector('.ruta')?.textContent, nombre).toBe(ruta)
+    }
+    // The first tap on one shows the page built ahead, in the navigation's own task.
+    await router.replace('/Negocio/productos')
+    await flushPromises()
+    expect(paginas().visibles).toEqual(['Productos'])
+    expect(cuentas.Productos).toMatchObject({ creada: 1, destruida: 0, entra: 1 })
+    expect(pagina('Productos')?.hasAttribute('aria-hidden')).toBe(false)
+    expect(cuentas.Inicio).toMatchObject({ entra: 1, sale: 1, destruida: 0 })
+    expect(avance()).toBe(0)
+  })
+
+  it.each([
+    { caso: 'a page opened over an area', inicio: '/Negocio/pedidos/7', dialogo: false },
+    { caso: 'a dialog open over an area', inicio: '/Negocio/pedidos', dialogo: true },
+  ])('builds nothing while $caso is on screen; back on an area alone, it does', async ({ inicio, dialogo }) => {
+    // The app's own modal view, open.
+    const capa = document.createElement('div')
+    capa.setAttribute('aria-modal', 'true')
+    if (dialogo) document.body.appendChild(capa)
+    const { router } = await montar(inicio, { adelantar: true })
+    try {
+      expect(await trasAdelanto(router)).toEqual(dialogo ? ['Pedidos'] : ['Detalle'])
+    } finally {
+      capa.remove()
+    }
+    // The menu's entry (a replace: the page over the area goes).
+    await ir(router, '/Negocio/pedidos')
+    expect(await trasAdelanto(router)).toEqual(['Pedidos', 'Perfil', 'Productos'])
+    expect(cuentas.Inicio).toBeUndefined()
+  })
+
+  it('builds nothing while the frame waits under the sign-in', async () => {
+    const { router } = await montar('/Negocio/inicioV2', { adelantar: false })
+    expect(await trasAdelanto(router)).toEqual(['Inicio'])
+    adelanto.value = true
+    await ir(router, '/Negocio/pedidos')
+    expect(await trasAdelanto(router)).toEqual(['Inicio', 'Pedidos', 'Perfil', 'Productos'])
+  })
+
+  it('a navigation puts the building off until the quiet time after it', async () => {
+    const { router } = await montar('/Negocio/inicioV2', { adelantar: true })
+    // Switches one after another: each starts the quiet time again.
+    await router.replace('/Negocio/pedidos')
+    await router.replace('/Negocio/inicioV2')
+    expect(await trasAdelanto(router)).toEqual(['Inicio', 'Pedidos', 'Perfil', 'Productos'])
+    expect(cuentas.Pedidos).toMatchObject({ creada: 1, entra: 1, sale: 1 })
   })
 })

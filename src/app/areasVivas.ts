@@ -39,7 +39,7 @@ const OCULTA = 'overlay-hidden'
  * in the tap's task, so the overlays come from the document's lists by tag (no walk of the page)
  * and only the app's modal views are searched for.
  */
-function hayVentanaAbierta(): boolean {
+export function hayVentanaAbierta(): boolean {
   if (typeof document === 'undefined') return false
   for (const etiqueta of CAPAS_MARCO) {
     for (const capa of document.getElementsByTagName(etiqueta)) if (!capa.classList.contains(OCULTA)) return true
@@ -48,7 +48,7 @@ function hayVentanaAbierta(): boolean {
 }
 
 /** The route records of the areas (on the tablet the order list's also holds the selected order). */
-function registrosDeAreas(router: Router): Set<RouteRecordNormalized> {
+export function registrosDeAreas(router: Router): Set<RouteRecordNormalized> {
   const registros = new Set<RouteRecordNormalized>()
   for (const entrada of ENTRADAS_MENU) {
     const registro = router.resolve(entrada.route).matched[0]

@@ -28,12 +28,19 @@ export function paginaEstable(pantalla: Component): Component {
     inheritAttrs: false,
     setup(_, { attrs, expose }) {
       const hija = shallowRef<Record<string, unknown> | null>(null)
+      let fueraDeVista = rutaFueraDeVista
       const registrar: Registrar = (pagina) => {
         // Marked for the frame's style: out of sight, it stays laid out (see MarcoIonic.vue).
         pagina.setAttribute(ATRIBUTO_PAGINA_VIVA, '')
+        if (fueraDeVista) {
+          // Built ahead: hidden as a page left is, before its first frame.
+          fueraDeVista = null
+          pagina.classList.add('ion-page-hidden')
+          pagina.setAttribute('aria-hidden', 'true')
+        }
         ;(attrs.registerIonPage as Registrar | undefined)?.(pagina)
       }
-      provide(routeLocationKey, rutaDeLaPagina())
+      provide(routeLocationKey, rutaDeLaPagina(fueraDeVista))
       const ganchos: Record<string, unknown> = {}
       for (const gancho of GANCHOS) Object.defineProperty(ganchos, gancho, { get: () => hija.value?.[gancho], enumerable: true })
       expose(ganchos)
@@ -42,11 +49,31 @@ export function paginaEstable(pantalla: Component): Component {
   })
 }
 
-/** The route as the page being set up sees it: the current one while it is its page's. */
-function rutaDeLaPagina(): RouteLocationNormalizedLoaded {
+/** The route of the page built out of sight while `dibujar` draws it (see `construirFueraDeVista`). */
+let rutaFueraDeVista: RouteLocationNormalizedLoaded | null = null
+
+/**
+ * Draws, through `dibujar`, the page of `ruta` while another page is on screen: the page is
+ * hidden from its first frame and sees its own route from the start. Only that page may be set
+ * up while `dibujar` runs.
+ */
+export async function construirFueraDeVista(ruta: RouteLocationNormalizedLoaded, dibujar: () => Promise<void>): Promise<void> {
+  rutaFueraDeVista = ruta
+  try {
+    await dibujar()
+  } finally {
+    rutaFueraDeVista = null
+  }
+}
+
+/**
+ * The route as the page being set up sees it: the current one while it is its page's (a page
+ * built out of sight starts from its own).
+ */
+function rutaDeLaPagina(fueraDeVista: RouteLocationNormalizedLoaded | null): RouteLocationNormalizedLoaded {
   const actual = useRouter().currentRoute
-  const registro = actual.value.matched[0]
-  let propia = actual.value
+  const registro = (fueraDeVista ?? actual.value).matched[0]
+  let propia = fueraDeVista ?? actual.value
   const vista = computed(() => {
     const ruta = actual.value
     if (!registro || ruta.matched[0] === registro) propia = ruta
