@@ -89,12 +89,13 @@ describe('order alert in the browser', () => {
     await e.page.waitForURL((u) => u.pathname === '/Negocio/pedidos')
     await expect.poll(() => pagina().locator('.tab[data-tab="nuevos"]').textContent()).toMatch(/^Nuevos \(\d+\)$/)
     const nuevosAntes = Number(/\((\d+)\)/.exec((await pagina().locator('.tab[data-tab="nuevos"]').textContent())!)![1])
-    // From here on, any placeholder drawn in the list is noted.
+    // From here on, any placeholder drawn in the list on screen is noted (the other areas may
+    // be built out of sight meanwhile, with placeholders of their own).
     await e.page.evaluate(() => {
       const w = window as unknown as { __fantasmas: number }
       w.__fantasmas = 0
       new MutationObserver(() => {
-        if (document.querySelector('.ion-page:not(.ion-page-hidden) [data-fantasma]')) w.__fantasmas++
+        if (document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-fantasma]')) w.__fantasmas++
       }).observe(document.body, { subtree: true, childList: true })
     })
     await e.page.waitForTimeout(AJUSTES.refrescoMs * 2)

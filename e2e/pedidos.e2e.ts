@@ -174,12 +174,14 @@ describe('order list in the browser', () => {
     await e.page.locator('ion-router-outlet > .ion-page.ion-page-hidden').waitFor({ state: 'attached' })
     await e.dev.config({ delayMs: 1500 })
     await e.dev.vaciarPeticiones()
-    // Counts every placeholder card that shows up from now on.
+    // Counts every placeholder card of the list that shows up from now on (other areas may be
+    // built out of sight meanwhile, with placeholders of their own).
     await e.page.evaluate(() => {
       const w = window as unknown as { fantasmas: number }
       w.fantasmas = 0
+      const fantasma = '.tarjeta-fantasma[data-fantasma]'
       new MutationObserver((cambios) => {
-        for (const c of cambios) for (const n of c.addedNodes) if (n instanceof Element && (n.matches('[data-fantasma]') || n.querySelector('[data-fantasma]'))) w.fantasmas++
+        for (const c of cambios) for (const n of c.addedNodes) if (n instanceof Element && (n.matches(fantasma) || n.querySelector(fantasma))) w.fantasmas++
       }).observe(document.body, { childList: true, subtree: true })
     })
     await e.page.goBack()
