@@ -12,7 +12,12 @@
 // - "contenido" again on loads where the bench's own page script (Playwright's, which its
 //   first wait for a condition in the page evaluates: a task of about 40 ms at 4x) is in place
 //   before the tap, so that it does not run among the app's tasks; the first row keeps the
-//   earlier loads as they were. The two kinds of load alternate.
+//   earlier loads as they were.
+// - "contenido" once more on loads where the manager types the e-mail and the password (keys
+//   100 ms apart) and taps 300 ms after the last key, as on the phone: the sign-in has been
+//   idle for seconds by then, and what it prepares while idle is in place. The first rows
+//   keep the tap that comes right after the page has loaded.
+// The three kinds of load alternate.
 export const nombre = 'dashboard'
 
 /** Installed on "/Login" before the tap; survives the in-app navigation to the dashboard. */
@@ -56,14 +61,20 @@ function sondas() {
   new MutationObserver(revisar).observe(document, { subtree: true, childList: true, characterData: true, attributes: true })
 }
 
-async function cargaFria(ctx, { sondeoListo = false } = {}) {
+async function cargaFria(ctx, { sondeoListo = false, tecleo = false } = {}) {
   const { page, cerrar } = await ctx.nuevaPagina()
   try {
     await page.goto(`${ctx.urlApp}/Login`, { waitUntil: 'load' })
     await page.getByRole('button', { name: 'Iniciar Sesión' }).waitFor()
     await page.evaluate(sondas)
-    if (sondeoListo) await page.waitForFunction(() => true)
-    await ctx.iniciarSesion(page)
+    if (sondeoListo || tecleo) await page.waitForFunction(() => true)
+    if (tecleo) {
+      await page.locator('#login-email').pressSequentially(ctx.credenciales.email, { delay: 100 })
+      await page.locator('#login-password').pressSequentially(ctx.credenciales.password, { delay: 100 })
+      await page.waitForTimeout(300)
+      await page.getByRole('button', { name: 'Iniciar Sesión' }).click()
+      await page.waitForURL((u) => u.pathname === '/Negocio/inicioV2', { timeout: 60_000 })
+    } else await ctx.iniciarSesion(page)
     await page.waitForFunction(() => window.__bench.contenido !== null && window.__bench.barras !== null, null, {
       timeout: 60_000,
     })
@@ -91,9 +102,11 @@ const lista = (valores, decimales = 0) => valores.map((v) => v.toFixed(decimales
 export async function medir(ctx) {
   const cargas = []
   const conSondeoListo = []
+  const tecleadas = []
   for (let i = 0; i < ctx.repeticiones; i++) {
     cargas.push(await cargaFria(ctx))
     conSondeoListo.push(await cargaFria(ctx, { sondeoListo: true }))
+    tecleadas.push(await cargaFria(ctx, { tecleo: true }))
   }
   if (cargas.some((c) => Number.isNaN(c.renderGrafico))) {
     throw new Error('El gráfico no marcó su render: la compilación del banco lleva VITE_MARCAS_RENDIMIENTO=1')
@@ -112,6 +125,12 @@ export async function medir(ctx) {
       valor: redondo(ctx.mediana(conSondeoListo.map((c) => c.contenido))),
       unidad: 'ms',
       detalle: `mediana de ${conSondeoListo.length} (${lista(conSondeoListo.map((c) => c.contenido))}); tarea más larga ${redondo(ctx.mediana(conSondeoListo.map((c) => c.tareaMasLarga)))} ms`,
+    },
+    {
+      medida: 'Toque en "Iniciar Sesión" → contenido del dashboard pintado (tras teclear e-mail y contraseña)',
+      valor: redondo(ctx.mediana(tecleadas.map((c) => c.contenido))),
+      unidad: 'ms',
+      detalle: `mediana de ${tecleadas.length} (${lista(tecleadas.map((c) => c.contenido))}); tarea más larga ${redondo(ctx.mediana(tecleadas.map((c) => c.tareaMasLarga)))} ms`,
     },
     {
       medida: 'Render del gráfico (setup → montado)',

@@ -15,8 +15,13 @@
 //   all count. The rows from the answer leave out whatever came before the answer: when it
 //   arrives while the page is still being built (the order alert's first reading, shared with
 //   the list, may be on its way at the tap), they count the build as well.
+// - the 1000-order rows once more, tapped once the dashboard shows its state and 1.5 s have gone
+//   by, as a manager who looks at the dashboard first (the other rows tap right after the
+//   sign-in, while the dashboard is still being put up).
 // "Painted" is the second animation frame after the DOM holds the cards (the first frame's
 // callback runs before that frame is painted).
+import { verElDashboard } from './productos.mjs'
+
 export const nombre = 'pedidos'
 
 // Per ten orders: 3 new, 1 unpaid, 3 being prepared, 2 ready, 1 handed over.
@@ -103,7 +108,7 @@ function cambiarTab(id) {
   })
 }
 
-async function ronda(ctx, total) {
+async function ronda(ctx, total, { trasDashboard = false } = {}) {
   const { page, cerrar } = await ctx.nuevaPagina()
   try {
     let tarjetasEnviadas = 0
@@ -118,6 +123,7 @@ async function ronda(ctx, total) {
     // The test tool's helper script in the page is set up now: its first use (tens of ms at
     // 4x) would otherwise land in the measured window, next to the list's answer.
     await page.waitForFunction(() => true)
+    if (trasDashboard) await verElDashboard(page)
     await page.getByRole('button', { name: 'Pedidos', exact: true }).click()
     await page.waitForFunction(() => window.__bench.completa > 0, null, { timeout: 60_000 })
     const carga = await page.evaluate(() => {
@@ -151,7 +157,11 @@ export async function medir(ctx) {
   const rondas = []
   const grandes = []
   for (let i = 0; i < ctx.repeticiones; i++) rondas.push(await ronda(ctx, 500))
-  for (let i = 0; i < ctx.repeticiones; i++) grandes.push(await ronda(ctx, 1000))
+  const trasDashboard = []
+  for (let i = 0; i < ctx.repeticiones; i++) {
+    grandes.push(await ronda(ctx, 1000))
+    trasDashboard.push(await ronda(ctx, 1000, { trasDashboard: true }))
+  }
   const fila = (medida, de, f, extra = '') => ({
     medida,
     valor: redondo(ctx.mediana(de.map(f))),
@@ -170,5 +180,9 @@ export async function medir(ctx) {
     fila(`Con ${g0.tarjetasEnviadas} pedidos: toque en "Preparando" → primeras tarjetas pintadas`, grandes, (r) => r.cambio.primeras),
     fila(`Con ${g0.tarjetasEnviadas} pedidos: toque en "Pedidos" → primeras tarjetas pintadas`, grandes, (r) => r.desdeToque.primeras),
     fila(`Con ${g0.tarjetasEnviadas} pedidos: toque en "Pedidos" → pestaña "Nuevos" completa pintada`, grandes, (r) => r.desdeToque.completa),
+    fila(`Con ${g0.tarjetasEnviadas} pedidos, tras ver el dashboard: respuesta → primeras tarjetas pintadas`, trasDashboard, (r) => r.primeras),
+    fila(`Con ${g0.tarjetasEnviadas} pedidos, tras ver el dashboard: respuesta → pestaña "Nuevos" completa pintada`, trasDashboard, (r) => r.completa, tarea(trasDashboard)),
+    fila(`Con ${g0.tarjetasEnviadas} pedidos, tras ver el dashboard: toque en "Pedidos" → primeras tarjetas pintadas`, trasDashboard, (r) => r.desdeToque.primeras),
+    fila(`Con ${g0.tarjetasEnviadas} pedidos, tras ver el dashboard: toque en "Pedidos" → pestaña "Nuevos" completa pintada`, trasDashboard, (r) => r.desdeToque.completa),
   ]
 }

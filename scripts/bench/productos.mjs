@@ -17,9 +17,23 @@
 //   its first wait for a condition in the page evaluates: a task of about 50 ms at 4x) is in
 //   place before the tap, so that it does not run among the app's tasks; the other rows keep
 //   the earlier loads as they were. The two kinds of load alternate.
+// - the first opening again, tapped once the dashboard shows its open or closed state and 1.5 s
+//   have gone by, as a manager who looks at the dashboard first: the other first-opening rows
+//   tap right after the sign-in's address change, while the dashboard is still being put up.
 // "Painted" is the second animation frame after the DOM holds the rows (the first frame's
 // callback runs before that frame is painted).
 export const nombre = 'productos'
+
+/** The dashboard's status card in its open or closed look, on the page on screen. */
+export const ESTADO_DASHBOARD = ['abierto', 'cerrado']
+  .map((estado) => `ion-router-outlet > .ion-page:not(.ion-page-hidden) section.estado.estado-${estado}`)
+  .join(', ')
+
+/** After sign-in: until the dashboard shows its state, then the time a manager looks at it. */
+export async function verElDashboard(page) {
+  await page.locator(ESTADO_DASHBOARD).first().waitFor({ timeout: 60_000 })
+  await page.waitForTimeout(1500)
+}
 
 const TOTAL = 5000
 const CATEGORIAS = [
@@ -139,7 +153,7 @@ function tocarChip([selectorPagina, indice]) {
   })
 }
 
-async function ronda(ctx, { sondeoListo = false } = {}) {
+async function ronda(ctx, { sondeoListo = false, trasDashboard = false } = {}) {
   const { page, cerrar } = await ctx.nuevaPagina()
   try {
     let enviados = 0
@@ -151,7 +165,8 @@ async function ronda(ctx, { sondeoListo = false } = {}) {
     await page.goto(`${ctx.urlApp}/Login`, { waitUntil: 'load' })
     await ctx.iniciarSesion(page)
     await page.evaluate(sondas)
-    if (sondeoListo) await page.waitForFunction(() => true)
+    if (sondeoListo || trasDashboard) await page.waitForFunction(() => true)
+    if (trasDashboard) await verElDashboard(page)
     await page.getByRole('button', { name: 'Productos', exact: true }).click()
     await page.waitForFunction(() => window.__bench.primeras > 0, null, { timeout: 60_000 })
     const carga = await page.evaluate((selector) => {
@@ -166,7 +181,7 @@ async function ronda(ctx, { sondeoListo = false } = {}) {
         total: document.querySelector(`${selector} .contadores .total`)?.textContent ?? '',
       }
     }, PAGINA)
-    if (sondeoListo) return carga
+    if (sondeoListo || trasDashboard) return carga
     await page.waitForTimeout(500)
     const teclas = []
     for (const texto of ['s', 'sa', 'sal', 'salt']) {
@@ -194,9 +209,11 @@ const lista = (valores) => valores.map((v) => Math.round(v)).join(', ')
 export async function medir(ctx) {
   const rondas = []
   const conSondeoListo = []
+  const trasDashboard = []
   for (let i = 0; i < ctx.repeticiones; i++) {
     rondas.push(await ronda(ctx))
     conSondeoListo.push(await ronda(ctx, { sondeoListo: true }))
+    trasDashboard.push(await ronda(ctx, { trasDashboard: true }))
   }
   const fila = (medida, f, extra = '') => ({
     medida,
@@ -214,6 +231,12 @@ export async function medir(ctx) {
       valor: redondo(ctx.mediana(conSondeoListo.map((r) => r.desdeToque))),
       unidad: 'ms',
       detalle: `mediana de ${conSondeoListo.length} (${lista(conSondeoListo.map((r) => r.desdeToque))})`,
+    },
+    {
+      medida: `Con ${r0.enviados} productos: toque en "Productos" (primera apertura, tras ver el dashboard) → primeras filas pintadas`,
+      valor: redondo(ctx.mediana(trasDashboard.map((r) => r.desdeToque))),
+      unidad: 'ms',
+      detalle: `mediana de ${trasDashboard.length} (${lista(trasDashboard.map((r) => r.desdeToque))}); respuesta → primeras filas ${redondo(ctx.mediana(trasDashboard.map((r) => r.primeras)))} ms`,
     },
     fila(
       `Respuesta con ${r0.enviados} productos → primeras filas pintadas`,
