@@ -64,10 +64,14 @@ async function pantallaDe(registro: RouteRecordNormalized): Promise<Component | 
   return cargado && typeof cargado === 'object' && 'default' in cargado ? cargado.default : cargado
 }
 
+/** What the manager does on the page: each puts the building off, so that it never runs into a gesture. */
+const GESTOS = ['pointerdown', 'touchstart', 'keydown', 'click', 'input', 'wheel', 'scroll'] as const
+
 /**
  * For the frame: builds, one per idle moment, the areas not yet in the outlet, while an area
  * alone is on screen (no page opened over it, no dialog, no navigation under way) and `activo()`
- * holds. Any navigation puts it off until the quiet time after it has passed.
+ * holds. Any navigation, and any gesture of the manager, puts it off until the quiet time after
+ * it has passed.
  */
 export function usarAreasAdelantadas(
   router: Router,
@@ -163,12 +167,21 @@ export function usarAreasAdelantadas(
     navegando = false
     programar()
   })
-  onMounted(() => programar())
+  // Only while a build is waiting: once every area is built nothing is put off.
+  const alGesto = () => {
+    if (espera !== undefined || ocio !== undefined) programar()
+  }
+  const opciones = { capture: true, passive: true }
+  onMounted(() => {
+    for (const gesto of GESTOS) document.addEventListener(gesto, alGesto, opciones)
+    programar()
+  })
   onBeforeUnmount(() => {
     terminado = true
     cancelar()
     quitarAntes()
     quitarDespues()
     quitarError()
+    for (const gesto of GESTOS) document.removeEventListener(gesto, alGesto, opciones)
   })
 }

@@ -73,8 +73,9 @@ function rutas({ tablet = false } = {}): RouteRecordRaw[] {
   ]
 }
 
-/** Whether the frame of the test builds the areas ahead (with no quiet time), and lets it. */
+/** Whether the frame of the test builds the areas ahead, and lets it; and its quiet time. */
 const adelanto = ref<boolean | null>(null)
+let esperaAdelanto = 0
 
 /** The frame: the framework's outlet, with the areas kept alive (and built ahead, if asked). */
 const Marco = defineComponent({
@@ -82,15 +83,16 @@ const Marco = defineComponent({
     const salida = ref<({ $el?: SalidaMarco } & Partial<OutletMarco>) | null>(null)
     usarAreasVivas(useRouter(), () => salida.value?.$el)
     if (adelanto.value !== null) {
-      usarAreasAdelantadas(useRouter(), () => (salida.value?.id ? (salida.value as OutletMarco) : null), () => adelanto.value === true, 0)
+      usarAreasAdelantadas(useRouter(), () => (salida.value?.id ? (salida.value as OutletMarco) : null), () => adelanto.value === true, esperaAdelanto)
     }
     return () => h(IonApp, () => h(IonRouterOutlet, { ref: salida }))
   },
 })
 
-async function montar(inicio: string, opciones: { tablet?: boolean; adelantar?: boolean } = {}) {
+async function montar(inicio: string, opciones: { tablet?: boolean; adelantar?: boolean; esperaMs?: number } = {}) {
   window.history.replaceState(null, '', '/')
   adelanto.value = opciones.adelantar ?? null
+  esperaAdelanto = opciones.esperaMs ?? 0
   const router: Router = createRouter({ history: createWebHistory(), routes: rutas(opciones) })
   await router.replace(inicio)
   await router.isReady()
@@ -320,5 +322,19 @@ describe('areas built ahead while the phone is idle', () => {
     await router.replace('/Negocio/inicioV2')
     expect(await trasAdelanto(router)).toEqual(['Inicio', 'Pedidos', 'Perfil', 'Productos'])
     expect(cuentas.Pedidos).toMatchObject({ creada: 1, entra: 1, sale: 1 })
+  })
+
+  it('a gesture of the manager puts the building off until the quiet time after it', async () => {
+    const { router } = await montar('/Negocio/inicioV2', { adelantar: true, esperaMs: 1000 })
+    const paso = () => new Promise((listo) => setTimeout(listo, 100))
+    // Taps, keys and a scroll well under the quiet time apart: nothing is built meanwhile.
+    for (const gesto of ['pointerdown', 'keydown', 'pointerdown', 'scroll']) {
+      await paso()
+      document.body.dispatchEvent(new Event(gesto, { bubbles: true }))
+      await paso()
+      expect(paginas().nombres, gesto).toEqual(['Inicio'])
+    }
+    await new Promise((listo) => setTimeout(listo, 1100))
+    expect(await trasAdelanto(router)).toEqual(['Inicio', 'Pedidos', 'Perfil', 'Productos'])
   })
 })
