@@ -327,8 +327,9 @@ describe('areas built ahead while the phone is idle', () => {
   it('a gesture of the manager puts the building off until the quiet time after it', async () => {
     const { router } = await montar('/Negocio/inicioV2', { adelantar: true, esperaMs: 1000 })
     const paso = () => new Promise((listo) => setTimeout(listo, 100))
-    // Taps, keys and a scroll well under the quiet time apart: nothing is built meanwhile.
-    for (const gesto of ['pointerdown', 'keydown', 'pointerdown', 'scroll']) {
+    // Taps, keys and a scroll well under the quiet time apart, for longer than it: nothing is
+    // built meanwhile.
+    for (const gesto of ['pointerdown', 'keydown', 'pointerdown', 'scroll', 'touchstart', 'click', 'wheel', 'input']) {
       await paso()
       document.body.dispatchEvent(new Event(gesto, { bubbles: true }))
       await paso()
