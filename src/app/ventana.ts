@@ -120,6 +120,15 @@ function trasPintar(accion: () => void): void {
   requestAnimationFrame(() => setTimeout(accion, 0))
 }
 
+/** Rows added to the margin at each idle step after the first screen. */
+const PASO_MARGEN = 2
+
+/** When the phone is next idle (at the latest after `limite` ms). */
+function enOcio(accion: () => void, limite = 300): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(accion, { timeout: limite })
+  else setTimeout(accion, 0)
+}
+
 /**
  * `contenedor` is the list's box inside the page's `ion-content` (its height is set to
  * `altoTotal`); `filas` the element inside it that holds the drawn rows, one element child per
@@ -259,12 +268,17 @@ export function usarVentana<T>(
       observadorFilas.unobserve(el)
       observadas.delete(el)
     }
-    // The first rows fill the screen alone; the margin follows once they are painted.
+    // The first rows fill the screen alone; the margin follows once they are painted, a few
+    // rows at each idle moment, so that no long task holds up the next frame or a touch. A
+    // scroll meanwhile asks for the whole margin at once.
     if (items.length > 0 && !margenPedido) {
       margenPedido = true
-      trasPintar(() => {
-        if (!desmontado) margenActivo.value = margen
-      })
+      const crecer = () => {
+        if (desmontado || margenActivo.value >= margen) return
+        margenActivo.value = Math.min(margen, margenActivo.value + PASO_MARGEN)
+        if (margenActivo.value < margen) enOcio(crecer)
+      }
+      trasPintar(() => enOcio(crecer))
     }
   }
 
@@ -352,8 +366,14 @@ export function usarVentana<T>(
     if (cuadro !== null) cancelAnimationFrame(cuadro)
   })
 
-  // Another list (a search, a chip, a load): the screen is measured again once it is drawn.
-  watch(() => completa.value.length, medir, { flush: 'post' })
+  // Another list (a search, a chip, a load): the screen is measured again once it is drawn. A
+  // shorter list may have pulled the scroll position up, so it is measured at once; a longer
+  // one leaves the screen where it was, and the next frame measures it.
+  watch(
+    () => completa.value.length,
+    (ahora, antes) => (ahora < antes ? medir() : programar()),
+    { flush: 'post' },
+  )
   // Another text size: every row is measured again.
   watch(estimado, olvidarAlturas)
 
