@@ -191,9 +191,11 @@ export function prepararBusqueda(lista: readonly ProductoBuscable[], seguir: () 
  * spaces around them, letter case or accents (an empty or blank search matches all), and the
  * chip is "Todos" or the product's category exactly. The order is kept.
  */
-export function filtrarProductos<T extends ProductoBuscable>(lista: readonly T[], busqueda: string, chip: string): T[] {
+export function filtrarProductos<T extends ProductoBuscable>(lista: readonly T[], busqueda: string, chip: string): readonly T[] {
   const buscado = textoComparable(busqueda)
   const todos = chip === TODOS
+  // Nothing to filter by: the list itself, as it came.
+  if (buscado === '' && todos) return lista
   return lista.filter(
     (b) => (buscado === '' || nombreComparable(b).includes(buscado)) && (todos || b.producto.Nombre_Categoria === chip),
   )
