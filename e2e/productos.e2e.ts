@@ -37,6 +37,25 @@ async function buscarFila(nombre: string): Promise<Producto> {
   return p
 }
 
+/** The product list answers `n` products made from the first real one; the last has a long name. */
+async function listaLarga(n: number): Promise<void> {
+  await e.page.route(
+    (u) => u.pathname.endsWith('/Negocio/ListadoProductosNegocio'),
+    async (route) => {
+      const real = await route.fetch()
+      const base = ((await real.json()) as Producto[])[0]
+      const muchos = Array.from({ length: n }, (_, i) => ({
+        ...base,
+        Id_Producto: 50_000 + i,
+        Nombre: i === n - 1 ? 'El último producto con un nombre bastante largo' : `Producto ${i + 1}`,
+        Activar_Inventario: i % 2 === 0,
+        Cantidad_Inventario: i % 5,
+      }))
+      await route.fulfill({ response: real, body: JSON.stringify(muchos) })
+    },
+  )
+}
+
 const peticiones = async (parte: string) => (await e.dev.peticiones()).filter((p) => p.ruta.includes(parte))
 
 describe('product list in the browser', () => {
@@ -278,21 +297,7 @@ describe('product list in the browser', () => {
 
   it('a long list keeps a window of rows in the page; scrolling reaches the last product; narrow screens fit', async () => {
     await e.page.setViewportSize({ width: 320, height: 568 })
-    await e.page.route(
-      (u) => u.pathname.endsWith('/Negocio/ListadoProductosNegocio'),
-      async (route) => {
-        const real = await route.fetch()
-        const base = ((await real.json()) as Producto[])[0]
-        const muchos = Array.from({ length: 2000 }, (_, i) => ({
-          ...base,
-          Id_Producto: 50_000 + i,
-          Nombre: i === 1999 ? 'El último producto con un nombre bastante largo' : `Producto ${i + 1}`,
-          Activar_Inventario: i % 2 === 0,
-          Cantidad_Inventario: i % 5,
-        }))
-        await route.fulfill({ response: real, body: JSON.stringify(muchos) })
-      },
-    )
+    await listaLarga(2000)
     await abrirLista()
     expect(await lista().locator('.contadores .total').innerText()).toBe('LISTADO PRODUCTOS (2000)')
     expect(await filas().count()).toBeLessThan(40)
@@ -319,6 +324,46 @@ describe('product list in the browser', () => {
     expect(await modal().locator('.nombre').innerText()).toBe('El último producto con un nombre bastante largo')
     await esperarQuieto(e.page.locator('ion-modal.modal-inventario'))
     await e.captura('productos-320-modal')
+  })
+
+  it('a long list first draws the rows on screen, which fill it; the rows below follow once it is painted', async () => {
+    await listaLarga(2000)
+    await e.iniciarSesion()
+    // The rows of the first frame that shows any, as that frame paints them: where each lies
+    // against the list's visible part (the content between the header and the menu).
+    const primerCuadro = e.page.evaluate(
+      () =>
+        new Promise<{ arriba: number; abajo: number; filas: { top: number; bottom: number }[] }>((resolve) => {
+          const visible = () => document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) .filas')
+          const observador = new MutationObserver(() => {
+            if (!visible()?.querySelector('.fila-producto')) return
+            observador.disconnect()
+            requestAnimationFrame(() => {
+              const caja = visible()!.closest('ion-content')!.getBoundingClientRect()
+              const filas = [...visible()!.querySelectorAll('.fila-producto')].map((f) => f.getBoundingClientRect())
+              resolve({ arriba: caja.top, abajo: caja.bottom, filas: filas.map(({ top, bottom }) => ({ top, bottom })) })
+            })
+          })
+          observador.observe(document, { subtree: true, childList: true })
+        }),
+    )
+    await e.page.getByRole('button', { name: 'Productos', exact: true }).click()
+    const { arriba, abajo, filas: primeras } = await primerCuadro
+    expect(primeras.length).toBeGreaterThan(2)
+    for (const f of primeras) {
+      expect(f.bottom).toBeGreaterThan(arriba)
+      expect(f.top).toBeLessThan(abajo)
+    }
+    expect(primeras.at(-1)!.bottom).toBeGreaterThanOrEqual(abajo)
+
+    // Then the rows a few screens' worth below, ready for a scroll (a row is at least 96 px).
+    await expect
+      .poll(async () => {
+        const tope = await filas().last().evaluate((f) => f.getBoundingClientRect().bottom)
+        return tope - abajo
+      })
+      .toBeGreaterThanOrEqual(7 * 96)
+    expect(await filas().count()).toBeLessThan(40)
   })
 
   it('shows the placeholder rows during the first load only', async () => {
