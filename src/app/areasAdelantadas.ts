@@ -64,14 +64,19 @@ async function pantallaDe(registro: RouteRecordNormalized): Promise<Component | 
   return cargado && typeof cargado === 'object' && 'default' in cargado ? cargado.default : cargado
 }
 
+/** The page on screen while it waits for its data: its answer is about to need the phone. */
+const PAGINA_CARGANDO = ['[data-fantasma]', '[aria-busy="true"]']
+  .map((marca) => `ion-router-outlet > .ion-page:not(.ion-page-hidden) ${marca}`)
+  .join(', ')
+
 /** What the manager does on the page: each puts the building off, so that it never runs into a gesture. */
 const GESTOS = ['pointerdown', 'touchstart', 'keydown', 'click', 'input', 'wheel', 'scroll'] as const
 
 /**
  * For the frame: builds, one per idle moment, the areas not yet in the outlet, while an area
  * alone is on screen (no page opened over it, no dialog, no navigation under way) and `activo()`
- * holds. Any navigation, and any gesture of the manager, puts it off until the quiet time after
- * it has passed.
+ * holds. Any navigation, any gesture of the manager, and the page on screen still loading put it
+ * off until the quiet time after them has passed.
  */
 export function usarAreasAdelantadas(
   router: Router,
@@ -111,6 +116,8 @@ export function usarAreasAdelantadas(
     )
 
   async function construir(): Promise<void> {
+    // Put off while the page on screen is still loading.
+    if (document.querySelector(PAGINA_CARGANDO)) return programar()
     const calma = enCalma()
     const siguiente = calma && pendiente(calma.montadas)
     if (!siguiente?.registro) return

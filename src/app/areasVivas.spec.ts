@@ -338,4 +338,17 @@ describe('areas built ahead while the phone is idle', () => {
     await new Promise((listo) => setTimeout(listo, 1100))
     expect(await trasAdelanto(router)).toEqual(['Inicio', 'Pedidos', 'Perfil', 'Productos'])
   })
+
+  it.each(['data-fantasma', 'aria-busy'])('builds nothing while the page on screen is loading (%s)', async (marca) => {
+    const { router } = await montar('/Negocio/inicioV2', { adelantar: true, esperaMs: 200 })
+    const cargando = document.createElement('div')
+    cargando.setAttribute(marca, marca === 'aria-busy' ? 'true' : '')
+    pagina('Inicio')!.appendChild(cargando)
+    // For several quiet times.
+    await new Promise((listo) => setTimeout(listo, 700))
+    expect(await trasAdelanto(router)).toEqual(['Inicio'])
+    cargando.remove()
+    await new Promise((listo) => setTimeout(listo, 500))
+    expect(await trasAdelanto(router)).toEqual(['Inicio', 'Pedidos', 'Perfil', 'Productos'])
+  })
 })
