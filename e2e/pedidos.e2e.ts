@@ -10,6 +10,11 @@ const lista = () => e.paginaActual()
 const tab = (id: string) => lista().locator(`.tab[data-tab="${id}"]`)
 const tarjeta = (id: number) => lista().locator(`.tarjeta[data-pedido="${id}"]`)
 const tarjetas = () => lista().locator('.tarjeta')
+/**
+ * The list's page out of sight: the detail opened over it has finished coming in (the other
+ * areas may wait out of sight too, built ahead).
+ */
+const LISTA_OCULTA = 'ion-router-outlet > .ion-page.ion-page-hidden:has(.tarjeta-pedido)'
 
 /**
  * Closes the toasts on show, as the manager does before tapping the tabs they lie over (a
@@ -158,7 +163,7 @@ describe('order list in the browser', () => {
     for (const parte of ['.numero', '.cliente', '.foto']) {
       await tarjeta(pedido.Id_Pedido).locator(parte).tap()
       await e.page.waitForURL((u) => u.pathname === `/Negocio/pedidos/${pedido.Id_Pedido}`)
-      await e.page.locator('ion-router-outlet > .ion-page.ion-page-hidden').waitFor({ state: 'attached' })
+      await e.page.locator(LISTA_OCULTA).waitFor({ state: 'attached' })
       await e.page.goBack()
       await e.page.waitForURL((u) => u.pathname === '/Negocio/pedidos')
       await lista().locator('.tarjeta').first().waitFor()
@@ -171,7 +176,7 @@ describe('order list in the browser', () => {
     expect(antes).toBeGreaterThan(0)
     await tarjetas().first().getByRole('button', { name: /^#\d+ / }).click()
     await e.page.waitForURL((u) => /^\/Negocio\/pedidos\/\d+$/.test(u.pathname))
-    await e.page.locator('ion-router-outlet > .ion-page.ion-page-hidden').waitFor({ state: 'attached' })
+    await e.page.locator(LISTA_OCULTA).waitFor({ state: 'attached' })
     await e.dev.config({ delayMs: 1500 })
     await e.dev.vaciarPeticiones()
     // Counts every placeholder card of the list that shows up from now on (other areas may be
@@ -208,7 +213,7 @@ describe('order list in the browser', () => {
     expect(antes).toBeGreaterThan(1500)
     await lejana.getByRole('button', { name: /^#\d+ / }).click()
     await e.page.waitForURL((u) => u.pathname === `/Negocio/pedidos/${numero}`)
-    await e.page.locator('ion-router-outlet > .ion-page.ion-page-hidden').waitFor({ state: 'attached' })
+    await e.page.locator(LISTA_OCULTA).waitFor({ state: 'attached' })
     await e.dev.vaciarPeticiones()
     // Counts the cards taken out of the page from now on.
     await e.page.evaluate(() => {
@@ -367,7 +372,7 @@ describe('order list in the browser', () => {
     await tarjetas().first().locator('button.cabecera').click()
     await e.page.waitForURL((u) => u.pathname === `/Negocio/pedidos/${primera}`)
     // Back only once the detail has finished coming in.
-    await e.page.locator('ion-router-outlet > .ion-page.ion-page-hidden').waitFor({ state: 'attached' })
+    await e.page.locator(LISTA_OCULTA).waitFor({ state: 'attached' })
     await e.page.goBack()
     await e.page.waitForURL((u) => u.pathname === '/Negocio/pedidos')
     const sinConexion = lista().locator('.sin-conexion')
