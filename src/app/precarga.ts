@@ -7,6 +7,7 @@ import { formatoLocal } from './numeros'
 import { cargarInicio } from './rutas'
 import { cargarServicioCuenta } from '@/session/ingreso'
 import { cargarServicioNegocio } from './servicioNegocio'
+import { cuandoOcioso } from './ocio'
 
 /*
  * What the first screen does not need, fetched ahead while the phone is idle, one step at a
@@ -14,10 +15,8 @@ import { cargarServicioNegocio } from './servicioNegocio'
  * what its tap leads to.
  */
 
-const cuandoOcioso = (accion: () => void, limiteMs: number) => {
-  if ('requestIdleCallback' in window) window.requestIdleCallback(accion, { timeout: limiteMs })
-  else setTimeout(accion, 500)
-}
+/** Where the browser cannot tell idle moments, the steps come half a second apart. */
+const RESPALDO_MS = 500
 
 /**
  * After "Iniciar Sesión": the HTTP client's way out (so that the sign-in's request leaves at
@@ -43,7 +42,7 @@ function porPasos(pasos: readonly (() => unknown)[], seguir: () => boolean): voi
       .then(paso)
       .catch(() => undefined)
       .then(() => porPasos(resto, seguir))
-  }, 1000)
+  }, 1000, RESPALDO_MS)
 }
 
 /**
@@ -92,5 +91,6 @@ export function precargar(app: App, router: Router): void {
         () => undefined,
       ),
     2000,
+    RESPALDO_MS,
   )
 }

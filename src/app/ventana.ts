@@ -9,6 +9,7 @@ import {
   type MaybeRefOrGetter,
   type Ref,
 } from 'vue'
+import { cuandoOcioso } from './ocio'
 
 /*
  * A windowed list inside the page's scrolling content: only the rows the manager can see, and
@@ -122,12 +123,6 @@ function trasPintar(accion: () => void): void {
 
 /** Rows added to the margin at each idle step after the first screen. */
 const PASO_MARGEN = 2
-
-/** When the phone is next idle (at the latest after `limite` ms). */
-function enOcio(accion: () => void, limite = 300): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(accion, { timeout: limite })
-  else setTimeout(accion, 0)
-}
 
 /**
  * `contenedor` is the list's box inside the page's `ion-content` (its height is set to
@@ -276,9 +271,9 @@ export function usarVentana<T>(
       const crecer = () => {
         if (desmontado || margenActivo.value >= margen) return
         margenActivo.value = Math.min(margen, margenActivo.value + PASO_MARGEN)
-        if (margenActivo.value < margen) enOcio(crecer)
+        if (margenActivo.value < margen) cuandoOcioso(crecer)
       }
-      trasPintar(() => enOcio(crecer))
+      trasPintar(() => cuandoOcioso(crecer))
     }
   }
 

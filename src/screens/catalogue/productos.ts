@@ -1,5 +1,6 @@
 import { idDe, type Categoria, type Producto } from '@/api/registros/productos'
 import { numeroDe, textoDe } from '@/api/registros/lectura'
+import { cuandoOcioso } from '@/app/ocio'
 
 /** What the stock dialog asks to save: the product, the quantity shown and the stock control. */
 export interface CambioInventario {
@@ -179,10 +180,7 @@ export function prepararBusqueda(lista: readonly ProductoBuscable[], seguir: () 
     } while (i < lista.length && queda())
     if (i < lista.length) siguiente()
   }
-  const siguiente = () => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(paso, { timeout: 500 })
-    else setTimeout(paso, 0)
-  }
+  const siguiente = () => cuandoOcioso(paso, 500)
   siguiente()
 }
 

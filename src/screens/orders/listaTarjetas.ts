@@ -9,6 +9,7 @@ import {
   type AccionTarjeta,
   type EstadoTarjeta,
 } from './tarjetaPedido'
+import { cuandoOcioso } from '@/app/ocio'
 
 /** A card to show: its order and the key it is known by (unique in the list). */
 export interface TarjetaEnLista {
@@ -36,12 +37,6 @@ export interface OpcionesListaTarjetas {
    * their time again.
    */
   leida?: () => number
-}
-
-/** Runs `accion` in a moment the phone has nothing else to do (soon, in any case). */
-function cuandoOcioso(accion: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(accion, { timeout: 300 })
-  else setTimeout(accion, 0)
 }
 
 // The cards' code gets ready as soon as the phone is idle after this file has loaded (it is
