@@ -110,10 +110,9 @@ export function usarAreasAdelantadas(
     return { salida, montadas }
   }
 
+  const adelantables = AREAS_ADELANTADAS.map((entrada) => ({ entrada, registro: router.resolve(entrada.route).matched[0] }))
   const pendiente = (montadas: VistaMarco[]) =>
-    AREAS_ADELANTADAS.map((entrada) => ({ entrada, registro: router.resolve(entrada.route).matched[0] })).find(
-      ({ registro }) => registro && !montadas.some((v) => v.matchedRoute === registro),
-    )
+    adelantables.find(({ registro }) => registro && !montadas.some((v) => v.matchedRoute === registro))
 
   async function construir(): Promise<void> {
     // Put off while the page on screen is still loading.
